@@ -1,0 +1,14 @@
+import type { ReactNode } from 'react';
+import { useAppTheme } from '../Theme/theme_context';
+import { roleCss } from '../Theme/style';
+
+/** The full-width green action bar. */
+export function BottomBar(props: { text: string; onTap?: () => void }): ReactNode {
+  const theme = useAppTheme();
+  return (
+    <button type="button" className="bottom-bar" onClick={props.onTap}
+      style={roleCss(theme, 'bodyLarge', { color: 0xffffffff })}>
+      {props.text}
+    </button>
+  );
+}

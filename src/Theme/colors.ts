@@ -1,0 +1,13 @@
+// The palette, as 32-bit ARGB numbers.
+export const kMainColor = 0xff009d06;
+export const kLightTextColor = 0xff6a6c74;
+export const kHintColor = 0xff6a6c74;
+/** The standard grey 0xFF9E9E9E at alpha 19: a faint, not fully transparent, app-bar ground. */
+export const kTransparentColor = 0x139e9e9e;
+export const kWhiteColor = 0xffffffff;
+export const kDisabledColor = 0xff616161;
+export const blackColor = 0xff000000;
+export const kMainTextColor = 0xff000000;
+export const textColor = 0xff4d4d4d;
+export const buttonColor = 0xffed3f40;
+export const strikeThroughColor = 0xffbdbdbd;

@@ -1,0 +1,69 @@
+import { StrictMode, useEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/open-sans/400.css';
+import '@fontsource/open-sans/500.css';
+import '@fontsource/open-sans/600.css';
+import '@fontsource/open-sans/700.css';
+import './index.css';
+import { AppFrame } from './platform/app_frame';
+import { CubitBuilder, CubitProvider } from './platform/cubit_react';
+import { NavigatorHost } from './platform/navigator';
+import { requestLandscape } from './platform/orientation';
+import { RestartWidget } from './platform/restart';
+import { LanguageCubit } from './Locale/language_cubit';
+import { AppLocalizationsDelegate } from './Locale/locales';
+import { ThemeCubit } from './Theme/theme_cubit';
+import { muiThemeFor } from './Theme/style';
+import { AppThemeContext } from './Theme/theme_context';
+import { PageRoutes } from './Routes/routes';
+import Language from './Pages/language';
+
+// loaders in order: the app catalogue first, the promotion kit's last
+const delegates = [AppLocalizationsDelegate];
+const routes = new PageRoutes().routes;
+
+function closeApp(): void {
+  setTimeout(() => window.close(), 0);
+}
+
+function createThemeCubit(): ThemeCubit {
+  const cubit = new ThemeCubit();
+  void cubit.getCurrentTheme();
+  return cubit;
+}
+
+/** The root: the two app-wide holders, and the frame following them. */
+export function BriozaKitchen(): ReactNode {
+  useEffect(() => requestLandscape());
+  return (
+    <CubitProvider type={LanguageCubit} create={() => new LanguageCubit()}>
+      <CubitProvider type={ThemeCubit} create={createThemeCubit}>
+        <CubitBuilder type={LanguageCubit} builder={(locale) => (
+          <CubitBuilder type={ThemeCubit} builder={(theme) => (
+            <AppFrame locale={locale} delegates={delegates} theme={theme} muiTheme={muiThemeFor}
+              themeAnimationDuration={200}>
+              {(shown) => (
+                <AppThemeContext.Provider value={shown}>
+                  <NavigatorHost home={() => <Language />} routes={routes} onCannotPop={undefined} />
+                </AppThemeContext.Provider>
+              )}
+            </AppFrame>
+          )} />
+        )} />
+      </CubitProvider>
+    </CubitProvider>
+  );
+}
+
+export { closeApp };
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <RestartWidget>
+        <BriozaKitchen />
+      </RestartWidget>
+    </StrictMode>,
+  );
+}
