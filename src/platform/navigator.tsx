@@ -36,6 +36,8 @@ export interface RouteOptions {
   transition?: RouteTransition;
   /** Where the content sits over the screen; a dialog's builder may position itself instead. */
   contentStyle?: CSSProperties;
+  /** Role of a dialog's content: 'dialog' unless said otherwise. */
+  contentRole?: 'dialog' | 'alertdialog';
 }
 
 export interface Route {
@@ -421,7 +423,7 @@ function RouteView(props: {
             className="nav-barrier"
             style={{ background: cssColor(options.barrierColor ?? 0x8a000000) }}
             role={options.barrierDismissible ? 'button' : undefined}
-            aria-label={options.barrierLabel}
+            aria-label={options.barrierDismissible ? options.barrierLabel : undefined}
             tabIndex={-1}
             onClick={options.barrierDismissible ? () => nav.removeRoute(entry) : undefined}
           />
@@ -431,7 +433,7 @@ function RouteView(props: {
           className="nav-content"
           style={options.contentStyle}
           tabIndex={-1}
-          role={isDialog ? 'dialog' : undefined}
+          role={isDialog ? (options.contentRole ?? 'dialog') : undefined}
           aria-modal={isDialog || undefined}
           aria-label={isDialog ? options.barrierLabel : undefined}
         >
