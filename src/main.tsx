@@ -22,14 +22,19 @@ import Language from './Pages/language';
 const delegates = [AppLocalizationsDelegate];
 const routes = new PageRoutes().routes;
 
-function closeApp(): void {
-  setTimeout(() => window.close(), 0);
-}
-
 function createThemeCubit(): ThemeCubit {
   const cubit = new ThemeCubit();
   void cubit.getCurrentTheme();
   return cubit;
+}
+
+/** Marks the shown theme on <html> (browser colour scheme, and a hook for tests). */
+function ThemeAttributes(props: { brightness: 'light' | 'dark' }): null {
+  useEffect(() => {
+    document.documentElement.dataset.theme = props.brightness;
+    document.documentElement.style.colorScheme = props.brightness;
+  }, [props.brightness]);
+  return null;
 }
 
 /** The root: the two app-wide holders, and the frame following them. */
@@ -44,7 +49,8 @@ export function BriozaKitchen(): ReactNode {
               themeAnimationDuration={200}>
               {(shown) => (
                 <AppThemeContext.Provider value={shown}>
-                  <NavigatorHost home={() => <Language />} routes={routes} onCannotPop={undefined} />
+                  <ThemeAttributes brightness={shown.brightness} />
+                  <NavigatorHost home={() => <Language />} routes={routes} />
                 </AppThemeContext.Provider>
               )}
             </AppFrame>
@@ -54,8 +60,6 @@ export function BriozaKitchen(): ReactNode {
     </CubitProvider>
   );
 }
-
-export { closeApp };
 
 const root = document.getElementById('root');
 if (root) {

@@ -108,6 +108,20 @@ export class NavigatorController {
     return this.push<T>({ kind: 'page', name, build });
   }
 
+  /**
+   * Pushes the route a URL hash names (`#/insight_page`). The browser has already added a
+   * history entry for the new hash, so that entry becomes the route's.
+   */
+  pushNamedFromHash(name: string): void {
+    const build = this.routeTable[name];
+    if (!build) return;
+    this.#routes = [...this.#routes, this.#makeEntry({ kind: 'page', name, build })];
+    this.#history(() => {
+      if (this.#attached) window.history.replaceState(this.#mark(this.#routes.length - 1), '');
+    });
+    this.#changed();
+  }
+
   hasRoute(name: string): boolean {
     return Object.prototype.hasOwnProperty.call(this.routeTable, name);
   }
@@ -323,9 +337,19 @@ export function NavigatorHost(props: {
   useEffect(() => {
     controllerRef?.(nav);
     const detach = nav.attach();
-    const name = window.location.hash.replace(/^#\/?/, '');
+    const routeInHash = () => window.location.hash.replace(/^#\/?/, '');
+    const name = routeInHash();
     if (name && nav.hasRoute(name) && nav.routes.length === 1) nav.pushNamed(name);
-    return detach;
+    // a deep link followed while running opens its route too
+    const onHashChange = () => {
+      const linked = routeInHash();
+      if (linked && nav.hasRoute(linked)) nav.pushNamedFromHash(linked);
+    };
+    window.addEventListener('hashchange', onHashChange);
+    return () => {
+      window.removeEventListener('hashchange', onHashChange);
+      detach();
+    };
   }, [nav, controllerRef]);
 
   useEffect(() => {

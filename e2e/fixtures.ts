@@ -1,0 +1,64 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+export { expect };
+
+/**
+ * The test fixture: every test fails when the page logs an error or throws one uncaught.
+ * Network failures a test provokes on purpose can be allowed with `allowNetworkErrors`.
+ */
+export const test = base.extend<{ allowNetworkErrors: boolean; pageErrors: string[] }>({
+  allowNetworkErrors: [false, { option: true }],
+  pageErrors: async ({ page, allowNetworkErrors }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() !== 'error') return;
+      if (allowNetworkErrors && /Failed to load resource|ERR_|net::/.test(m.text())) return;
+      errors.push(`console: ${m.text()}`);
+    });
+    await use(errors);
+    expect(errors, 'errors logged by the page').toEqual([]);
+  },
+  page: async ({ page, pageErrors }, use) => {
+    void pageErrors;
+    await use(page);
+  },
+});
+
+/** Fails on any serious or critical axe violation of what is on screen now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** Starts the app with the dark theme stored. Call before the first goto. */
+export async function storeDarkTheme(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('dark-stored')) {
+      localStorage.setItem('currentThemeKey', 'theme_dark');
+      sessionStorage.setItem('dark-stored', '1');
+    }
+  });
+}
+
+/**
+ * Opens the app and, when `language` (a display name such as "Deutsch") is given, applies it
+ * through the language screen. Then, when `route` is given, opens that named route above.
+ */
+export async function openApp(page: Page, options: { route?: string; language?: string; dark?: boolean } = {}) {
+  if (options.dark) await storeDarkTheme(page);
+  await page.goto('/');
+  await expect(page.locator('#splash')).toHaveCount(0);
+  if (options.dark) await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  if (options.language) {
+    await page.getByRole('radio', { name: options.language }).click();
+    await page.locator('.bottom-bar').click();
+    await expect(page.locator('html')).not.toHaveAttribute('lang', 'en');
+  }
+  if (options.route) {
+    await page.evaluate((r) => { window.location.hash = `#/${r}`; }, options.route);
+    await expect(page.locator(`[data-route="${options.route}"]`)).toBeVisible();
+  }
+}
