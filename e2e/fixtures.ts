@@ -7,9 +7,9 @@ export { expect };
  * The test fixture: every test fails when the page logs an error or throws one uncaught.
  * Network failures a test provokes on purpose can be allowed with `allowNetworkErrors`.
  */
-export const test = base.extend<{ allowNetworkErrors: boolean; pageErrors: string[] }>({
+export const test = base.extend<{ allowNetworkErrors: boolean }>({
   allowNetworkErrors: [false, { option: true }],
-  pageErrors: async ({ page, allowNetworkErrors }, use) => {
+  page: async ({ page, allowNetworkErrors }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
     page.on('console', (m) => {
@@ -17,12 +17,8 @@ export const test = base.extend<{ allowNetworkErrors: boolean; pageErrors: strin
       if (allowNetworkErrors && /Failed to load resource|ERR_|net::/.test(m.text())) return;
       errors.push(`console: ${m.text()}`);
     });
-    await use(errors);
-    expect(errors, 'errors logged by the page').toEqual([]);
-  },
-  page: async ({ page, pageErrors }, use) => {
-    void pageErrors;
     await use(page);
+    expect(errors, 'errors logged by the page').toEqual([]);
   },
 });
 
@@ -30,7 +26,7 @@ export const test = base.extend<{ allowNetworkErrors: boolean; pageErrors: strin
 export async function expectAccessible(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} (${n.failureSummary ?? ""})`).join(", ")}`)).toEqual([]);
 }
 
 /** Starts the app with the dark theme stored. Call before the first goto. */

@@ -6,7 +6,7 @@ import { roleCss } from '../Theme/style';
 export function BottomBar(props: { text: string; onTap?: () => void }): ReactNode {
   const theme = useAppTheme();
   return (
-    <button type="button" className="bottom-bar" onClick={props.onTap}
+    <button type="button" className="bottom-bar on-color-text" onClick={props.onTap}
       style={roleCss(theme, 'bodyLarge', { color: 0xffffffff })}>
       {props.text}
     </button>
