@@ -134,6 +134,7 @@ export class NavigatorController {
   pop(result?: unknown): void {
     if (!this.canPop()) return;
     this.#removeTop(result);
+    this.#changed();
     this.#history(() => {
       this.#pendingBacks++;
       window.history.back();
