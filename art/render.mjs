@@ -54,7 +54,8 @@ async function render(t) {
   if (img.width !== t.w || img.height !== t.h) {
     throw new Error(`${t.src}: drew ${img.width}x${img.height}, wanted ${t.w}x${t.h}`);
   }
-  const raw = sharp(Buffer.from(img.pixels), { raw: { width: t.w, height: t.h, channels: 4 } });
+  // asPng() un-premultiplies; raw pixels would leave dark fringes on light artwork.
+  const raw = sharp(Buffer.from(img.asPng()));
   const out = t.jpg
     ? raw.flatten({ background: '#ffffff' }).jpeg({ quality: t.jpg, mozjpeg: true })
     : raw.png({ palette: true, colours: t.png, compressionLevel: 9, effort: 10, dither: 0.5 });
