@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SharedPreferences } from '../platform/shared_preferences';
+import { LanguageCubit } from './language_cubit';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  SharedPreferences.resetForTests();
+});
+
+describe('LanguageCubit', () => {
+  it('starts in English whatever was stored, and reads nothing', () => {
+    localStorage.setItem('currentLanguageKey', 'fr');
+    const cubit = new LanguageCubit();
+    expect(cubit.state.languageCode).toBe('en');
+    expect(localStorage.getItem('currentLanguageKey')).toBe('fr');
+  });
+
+  it('stores every choice and emits a new locale only when the code changes', async () => {
+    const cubit = new LanguageCubit();
+    const seen = vi.fn();
+    cubit.subscribe(seen);
+    await cubit.setCurrentLanguage('en');
+    await cubit.setCurrentLanguage('ar');
+    localStorage.removeItem('currentLanguageKey');
+    await cubit.setCurrentLanguage('ar');
+    expect(seen.mock.calls.map(([l]) => l.languageCode)).toEqual(['en', 'ar']);
+    expect(localStorage.getItem('currentLanguageKey')).toBe('ar');
+    expect(cubit.state.countryCode).toBeUndefined();
+  });
+
+  it('emits in call order for two quick calls', async () => {
+    const cubit = new LanguageCubit();
+    const seen = vi.fn();
+    cubit.subscribe(seen);
+    await Promise.all([cubit.setCurrentLanguage('de'), cubit.setCurrentLanguage('fr')]);
+    expect(seen.mock.calls.map(([l]) => l.languageCode)).toEqual(['de', 'fr']);
+  });
+
+  it('keeps the language quietly when storage cannot be opened', async () => {
+    vi.spyOn(Storage.prototype, 'length', 'get').mockImplementation(() => { throw new Error('disabled'); });
+    const cubit = new LanguageCubit();
+    const seen = vi.fn();
+    cubit.subscribe(seen);
+    await expect(cubit.setCurrentLanguage('de')).resolves.toBeUndefined();
+    expect(seen).not.toHaveBeenCalled();
+    expect(cubit.state.languageCode).toBe('en');
+  });
+});

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import * as palette from './colors';
+import { appTheme, darkTheme, type TextRole } from './style';
+
+describe('palette', () => {
+  it.each([
+    ['kMainColor', 0xff009d06], ['kLightTextColor', 0xff6a6c74], ['kHintColor', 0xff6a6c74],
+    ['kTransparentColor', 0x139e9e9e], ['kWhiteColor', 0xffffffff], ['kDisabledColor', 0xff616161],
+    ['blackColor', 0xff000000], ['kMainTextColor', 0xff000000], ['textColor', 0xff4d4d4d],
+    ['buttonColor', 0xffed3f40], ['strikeThroughColor', 0xffbdbdbd],
+  ])('%s is %s', (name, value) => {
+    expect((palette as Record<string, number>)[name]).toBe(value);
+  });
+
+  it('keeps the app-bar ground faintly grey, not fully transparent', () => {
+    expect(palette.kTransparentColor >>> 24).toBe(19);
+  });
+});
+
+describe('themes', () => {
+  it.each([
+    ['brightness', 'light', 'dark'],
+    ['scaffoldBackgroundColor', 0xffffffff, 0xff000000],
+    ['secondaryHeaderColor', 0xff000000, 0xffffffff],
+    ['primaryColor', 0xff009d06, 0xff009d06],
+    ['dividerColor', 0x1f000000, 0x1f000000],
+    ['disabledColor', 0xff616161, 0xff616161],
+    ['cardColor', 0xffffffff, 0xff212321],
+    ['hintColor', 0xff6a6c74, 0xff6a6c74],
+    ['bottomAppBarColor', 0xff009d06, 0xff009d06],
+  ] as const)('%s', (slot, light, dark) => {
+    expect(appTheme[slot]).toBe(light);
+    expect(darkTheme[slot]).toBe(dark);
+  });
+
+  it('names ProductSans first in the light theme only', () => {
+    expect(appTheme.fontFamily).toMatch(/^"ProductSans"/);
+    expect(darkTheme.fontFamily).toBeUndefined();
+  });
+
+  it('shares the component themes', () => {
+    for (const t of [appTheme, darkTheme]) {
+      expect(t.buttonTheme).toEqual({
+        height: 33, color: 0xff009d06, disabledColor: 0xff616161,
+        padding: { left: 16, right: 16, top: 0, bottom: 0 },
+        borderRadius: 30, borderWidth: 1, borderColor: 0xff009d06,
+      });
+      expect(t.appBarTheme).toEqual({ elevation: 0, backgroundColor: 0x139e9e9e });
+      expect(t.tabBarTheme.indicatorColor).toBe(0xff009d06);
+    }
+  });
+
+  it.each<[TextRole, object, object]>([
+    ['bodyLarge', { fontSize: 18.3, fontWeight: 700 }, { fontSize: 18.3, fontWeight: 700 }],
+    ['bodyMedium', { fontSize: 18.3, color: 0xff616161 }, { fontSize: 18.3, color: 0xff616161 }],
+    ['bodySmall', { fontSize: 13.3, color: 0xff000000 }, { fontSize: 13.3, color: 0xffffffff }],
+    ['displayMedium', { fontSize: 12, fontWeight: 700, color: 0xff000000 }, { fontSize: 12, fontWeight: 700, color: 0xffffffff }],
+    ['headlineMedium', { fontSize: 16.7, fontWeight: 700, color: 0xff000000 }, { fontSize: 16.7, fontWeight: 700, color: 0xffffffff }],
+    ['headlineSmall', { fontSize: 20, color: 0xff616161 }, { fontSize: 20, color: 0xff616161 }],
+    ['labelLarge', { fontSize: 13.3, color: 0xffffffff }, { fontSize: 13.3, color: 0xffffffff }],
+    ['labelSmall', { letterSpacing: 0.2, color: 0xff6a6c74 }, { letterSpacing: 0.2, color: 0xff6a6c74 }],
+    ['titleLarge', { fontSize: 13.3, color: 0xff6a6c74 }, { fontSize: 13.3, color: 0xff6a6c74 }],
+    ['titleSmall', { fontSize: 15, color: 0xff6a6c74 }, { fontSize: 15, color: 0xff6a6c74 }],
+  ])('replaces %s whole', (role, light, dark) => {
+    expect(appTheme.textTheme[role]).toEqual(light);
+    expect(darkTheme.textTheme[role]).toEqual(dark);
+  });
+
+  it('keeps the other roles as the base has them, in Open Sans, the same in both themes', () => {
+    for (const role of ['displayLarge', 'displaySmall', 'headlineLarge', 'titleMedium', 'labelMedium'] as const) {
+      expect(appTheme.textTheme[role].fontFamily).toMatch(/^"Open Sans"/);
+      expect(darkTheme.textTheme[role]).toEqual(appTheme.textTheme[role]);
+    }
+  });
+});
