@@ -1,20 +1,87 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    target: 'es2022',
-    assetsInlineLimit: 0,
-  },
-  preview: {
-    host: '127.0.0.1',
-    port: 4173,
-  },
-  test: {
-    environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'art/**/*.test.{ts,tsx}'],
-    setupFiles: ['src/test-setup.ts'],
-  },
+const defaultPromoService = 'https://service.example.com';
+
+/** The page's Content-Security-Policy: no inline script, requests only to us and the kit's service. */
+function contentSecurityPolicy(promoService: string): Plugin {
+  let origin = '';
+  try {
+    origin = new URL(promoService).origin;
+  } catch {
+    // an unusable address: the kit's request then fails as any network failure does
+  }
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Emotion (MUI) writes its styles into <style> elements at run time
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self'${origin ? ` ${origin}` : ''}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  return {
+    plugins: [
+      react(),
+      contentSecurityPolicy(env.VITE_PROMO_SERVICE_URL || defaultPromoService),
+      VitePWA({
+        // a new version waits until every window of the old one is closed: never mid-service
+        registerType: 'prompt',
+        injectRegister: 'script-defer',
+        includeAssets: ['favicon.svg', 'favicon.png'],
+        manifest: {
+          name: 'Brioza Kitchen',
+          short_name: 'Brioza',
+          description: 'Kitchen display: live order tickets, past orders and settings.',
+          display: 'fullscreen',
+          orientation: 'landscape',
+          start_url: '/',
+          scope: '/',
+          theme_color: '#009D06',
+          background_color: '#FFFFFF',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,webmanifest}'],
+          navigateFallback: '/index.html',
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    build: {
+      target: 'es2022',
+      assetsInlineLimit: 0,
+    },
+    preview: {
+      host: '127.0.0.1',
+      port: 4173,
+    },
+    test: {
+      environment: 'jsdom',
+      include: ['src/**/*.test.{ts,tsx}', 'art/**/*.test.{ts,tsx}'],
+      setupFiles: ['src/test-setup.ts'],
+    },
+  };
 });
