@@ -1,34 +1,19 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
-import { Curves, type NavigatorController, type RouteTransition } from './navigator';
+import { Curves, type NavigatorController, type RouteOptions, type RouteTransition } from './navigator';
 
 /** A general dialog route: barrier, dismissal, transition and placement are the caller's. */
-export function showGeneralDialog<T = unknown>(nav: NavigatorController, options: {
-  build: () => ReactNode;
-  barrierColor: number;
-  barrierLabel?: string;
-  barrierDismissible?: boolean;
-  transitionDuration?: number;
-  transitionCurve?: string;
-  transition?: RouteTransition;
-  /** Placement of the content box over the screen (absolute positioning). */
-  contentStyle?: CSSProperties;
-  contentRole?: 'dialog' | 'alertdialog';
-  name?: string;
-}): Promise<T | undefined> {
+export function showGeneralDialog<T = unknown>(
+  nav: NavigatorController,
+  options: Omit<RouteOptions, 'kind' | 'barrierColor'> & { barrierColor: number },
+): Promise<T | undefined> {
   return nav.push<T>({
+    transitionDuration: 150,
+    transitionCurve: Curves.linear,
+    ...options,
     kind: 'dialog',
-    name: options.name,
-    build: options.build,
-    barrierColor: options.barrierColor,
-    barrierLabel: options.barrierLabel,
     barrierDismissible: options.barrierDismissible ?? true,
-    transitionDuration: options.transitionDuration ?? 150,
-    transitionCurve: options.transitionCurve ?? Curves.linear,
-    transition: options.transition,
-    contentStyle: options.contentStyle,
-    contentRole: options.contentRole,
   });
 }
 
