@@ -1,6 +1,178 @@
-import type { ReactNode } from 'react';
+import { useId, useState, type CSSProperties, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import Logout from '@mui/icons-material/Logout';
+import { AppConfig } from '../Config/app_config';
+import { cssColor } from '../platform/color';
+import { legibleColor } from '../platform/contrast';
+import { useCubit } from '../platform/cubit_react';
+import { showAlertDialog } from '../platform/dialogs';
+import {
+  pageRoute, useNavigator, useRoute, type NavigatorController, type Route,
+} from '../platform/navigator';
+import { safeAreaPadding } from '../platform/safe_area';
+import { LoginScreen, screen } from '../Routes/routes';
+import { kDisabledColor, kMainColor } from '../Theme/colors';
+import { roleCss } from '../Theme/style';
+import { ThemeCubit } from '../Theme/theme_cubit';
+import { useAppTheme } from '../Theme/theme_context';
+import { CustomDropdownRadio, DropdownRadioItem } from './custom_dropdown_radio';
+import { LanguageCubit } from './language_cubit';
+import { useAppLocalizations, type AppLocalizations } from './locales';
+import './settings.css';
 
-// Placeholder until the settings panel is built.
+const languageItems = [...AppConfig.languagesSupported].map(([code, language]) => new DropdownRadioItem(code, language.name));
+
+/**
+ * The panel's state: the marks start from the current theme and language; the theme is applied
+ * at once, the language only by "Update". Closing pops the panel's own route.
+ */
+export function useSettingsDialogState() {
+  const nav = useNavigator();
+  const route = useRoute();
+  const strings = useAppLocalizations();
+  const languageCubit = useCubit(LanguageCubit);
+  const themeCubit = useCubit(ThemeCubit);
+  const [selectedLanguage, setSelectedLanguage] = useState<string | undefined>(
+    () => languageCubit.state.canonicalLanguageCode,
+  );
+  const [selectedTheme, setSelectedTheme] = useState<'light' | 'dark'>(
+    () => (themeCubit.isDarkTheme ? 'dark' : 'light'),
+  );
+
+  const close = () => {
+    if (route) nav.removeRoute(route);
+    else nav.pop();
+  };
+
+  return {
+    selectedLanguage,
+    selectedTheme,
+    onThemeChanged(value: string | undefined) {
+      if (value === undefined) return;
+      setSelectedTheme(value === 'dark' ? 'dark' : 'light');
+      void themeCubit.setTheme(value === 'dark');
+    },
+    onLanguageChanged(value: string | undefined) {
+      if (value === undefined) return;
+      setSelectedLanguage(value);
+    },
+    update() {
+      if (selectedLanguage !== undefined) void languageCubit.setCurrentLanguage(selectedLanguage);
+      close();
+    },
+    back: close,
+    showLogoutConfirmationDialog: () => showLogoutConfirmationDialog(nav, strings),
+  };
+}
+
+/** Asks before logging out; "Yes" leaves only a fresh sign-in screen on the stack. */
+function showLogoutConfirmationDialog(nav: NavigatorController, strings: AppLocalizations): Promise<unknown> {
+  const shown: { alert?: Route } = {};
+  // closes the alert by identity, so a double tap cannot close the panel beneath as well
+  const closeAlert = () => {
+    const { alert } = shown;
+    if (!alert || !nav.routes.includes(alert)) return false;
+    nav.removeRoute(alert);
+    return true;
+  };
+  const closed = showAlertDialog(nav, {
+    title: strings.logoutConfirmation ?? 'Logout Confirmation',
+    content: <p className="settings-alert__body">{strings.areYouSureLogout ?? 'Are you sure you want to logout?'}</p>,
+    actions: [
+      { label: strings.no ?? 'No', onPressed: closeAlert },
+      {
+        label: strings.yes ?? 'Yes',
+        onPressed: () => {
+          if (closeAlert()) void nav.pushAndRemoveUntil(pageRoute(() => screen(LoginScreen)), () => false);
+        },
+      },
+    ],
+  });
+  shown.alert = nav.routes[nav.routes.length - 1];
+  return closed;
+}
+
+function _SectionCard(props: { title: string; subtitle?: string; titleId?: string; children: ReactNode }): ReactNode {
+  return (
+    <section className="settings-section" aria-labelledby={props.titleId}>
+      <h3 id={props.titleId} className="settings-section__title">{props.title}</h3>
+      {props.subtitle !== undefined && <p className="settings-section__subtitle">{props.subtitle}</p>}
+      <div className="settings-section__child">{props.children}</div>
+    </section>
+  );
+}
+
+/** The settings panel: theme, language and log-out. Fills whatever its host gives it. */
+export function SettingsDialog(): ReactNode {
+  const theme = useAppTheme();
+  const strings = useAppLocalizations();
+  const state = useSettingsDialogState();
+  const displayId = useId();
+  const languageId = useId();
+  const headerId = useId();
+
+  const colours = {
+    background: cssColor(theme.scaffoldBackgroundColor),
+    '--settings-subtitle': cssColor(legibleColor(kDisabledColor, theme.scaffoldBackgroundColor)),
+  } as CSSProperties;
+
+  return (
+    <div className="settings" role="region" aria-labelledby={headerId} style={{ ...safeAreaPadding, ...colours }}>
+      <div className="settings__header">
+        <IconButton aria-label="Back" onClick={state.back}>
+          <ChevronLeft className="mirror-rtl" style={{ fontSize: 30, color: cssColor(theme.secondaryHeaderColor) }} />
+        </IconButton>
+        <h2 id={headerId} className="settings__title"
+          style={roleCss(theme, 'headlineMedium', { fontWeight: 700, color: theme.secondaryHeaderColor })}>
+          {strings.settings ?? 'Settings'}
+        </h2>
+      </div>
+      <div className="settings__list">
+        <_SectionCard titleId={displayId} title={strings.displaySetting ?? 'Display Setting'}
+          subtitle={strings.selectAppTheme ?? 'Select App theme'}>
+          <CustomDropdownRadio
+            selectedValue={state.selectedTheme}
+            items={[
+              new DropdownRadioItem('light', strings.lightMode ?? 'Light Mode'),
+              new DropdownRadioItem('dark', strings.darkMode ?? 'Dark Mode'),
+            ]}
+            onChanged={state.onThemeChanged}
+            labelledBy={displayId}
+            sheetLabel={strings.selectAppTheme ?? 'Select App theme'}
+          />
+        </_SectionCard>
+        <_SectionCard titleId={languageId} title={strings.language ?? 'Language'}
+          subtitle={strings.selectAppLanguage ?? 'Select App Language'}>
+          <CustomDropdownRadio
+            selectedValue={state.selectedLanguage}
+            items={languageItems}
+            onChanged={state.onLanguageChanged}
+            labelledBy={languageId}
+            sheetLabel={strings.selectAppLanguage ?? 'Select App Language'}
+          />
+        </_SectionCard>
+        <_SectionCard title={strings.accountSetting ?? 'Account Setting'}>
+          <ButtonBase className="settings-logout" onClick={() => void state.showLogoutConfirmationDialog()}>
+            <Logout className="mirror-rtl" style={{ color: cssColor(kMainColor) }} />
+            <span style={roleCss(theme, 'bodyLarge', { fontWeight: 500 })}>{strings.logout ?? 'Logout'}</span>
+          </ButtonBase>
+        </_SectionCard>
+      </div>
+      <div className="settings__footer">
+        <Button variant="contained" fullWidth className="settings-update" onClick={state.update}>
+          <span className="on-color-text" style={roleCss(theme, 'labelLarge', { fontWeight: 700, fontSize: 16 })}>
+            {strings.update ?? 'Update'}
+          </span>
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** The "setting" route: the panel as a page of its own. */
 export default function SettingsPage(): ReactNode {
-  return <main className="placeholder-screen"><h1>SettingsPage (placeholder)</h1></main>;
+  return <div className="screen"><SettingsDialog /></div>;
 }

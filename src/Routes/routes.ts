@@ -2,6 +2,7 @@ import { createElement, lazy, Suspense, type ComponentType, type ReactNode } fro
 
 // each screen is its own chunk, loaded when first shown
 export const LoginScreen = lazy(() => import('../Pages/loginUi/login_screen'));
+export const VerificationScreen = lazy(() => import('../Pages/verification_page'));
 export const HomePage = lazy(() => import('../Pages/home/home_page'));
 export const InsightPage = lazy(() => import('../Pages/insight/insight_page'));
 export const SettingsPage = lazy(() => import('../Locale/settings_page'));

@@ -1,6 +1,33 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useAppLocalizations } from '../../Locale/locales';
+import { pageRoute, useNavigator } from '../../platform/navigator';
+import { screen, VerificationScreen } from '../../Routes/routes';
+import { roleCss } from '../../Theme/style';
+import { useAppTheme } from '../../Theme/theme_context';
+import { SignInButton, SignInField, SignInForm, SignInFrame, SignInTitle } from './sign_in_frame';
 
-// Placeholder until the sign-in screen is built.
+/** Phone sign-in. Nothing is checked or sent: Continue always goes on to the code. */
 export default function LoginScreen(): ReactNode {
-  return <main className="placeholder-screen"><h1>LoginScreen (placeholder)</h1></main>;
+  const theme = useAppTheme();
+  const strings = useAppLocalizations();
+  const nav = useNavigator();
+  // read by nobody; kept so the number is still there on coming back
+  const [phone, setPhone] = useState('');
+
+  const buildFormPane = (isWide: boolean) => (
+    <SignInForm isWide={isWide}>
+      <SignInTitle isWide={isWide}
+        text={strings.enterTheNumber ?? 'Enter Registered phone number to\nstart to continue'} />
+      <SignInField isWide={isWide} label={strings.phoneNumber ?? 'Phone Number'}
+        // the same hint in every language
+        hint="Enter Phone Number" value={phone} onChange={setPhone} type="tel" inputMode="tel" />
+      <p className="signin-form__notice" style={roleCss(theme, 'bodySmall', { color: undefined })}>
+        {strings.weWillSend ?? 'We\'ll send verification code on above given number.'}
+      </p>
+      <SignInButton isWide={isWide} text={strings.continuee ?? 'Continue'}
+        onPress={() => void nav.push(pageRoute(() => screen(VerificationScreen)))} />
+    </SignInForm>
+  );
+
+  return <SignInFrame buildFormPane={buildFormPane} />;
 }

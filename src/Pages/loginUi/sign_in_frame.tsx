@@ -1,0 +1,177 @@
+import {
+  useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject,
+} from 'react';
+import Button from '@mui/material/Button';
+import InputBase from '@mui/material/InputBase';
+import { useAppLocalizations } from '../../Locale/locales';
+import { cssColor, withAlpha } from '../../platform/color';
+import { safeAreaPadding } from '../../platform/safe_area';
+import { kHintColor } from '../../Theme/colors';
+import { roleCss } from '../../Theme/style';
+import { useAppTheme, useIsDark } from '../../Theme/theme_context';
+import { useKeyboardInset } from './keyboard_inset';
+import { legibleColor } from '../../platform/contrast';
+import './login.css';
+
+/** Above this available width the two panes sit side by side. */
+export const wideBreakpoint = 700;
+
+/** The sizes that differ between the side-by-side and the stacked arrangement. */
+export function signInSizes(isWide: boolean) {
+  return isWide
+    ? { inlineInset: '5vw', blockInset: 20, title: 22, label: 16, hint: 14, cookWidth: 0.6, cookHeight: 0.5 }
+    : { inlineInset: '4vw', blockInset: 10, title: 18, label: 15, hint: 13, cookWidth: 0.5, cookHeight: 0.4 };
+}
+
+const hintInk = withAlpha(kHintColor, 200);
+const lightFieldFill = 0xfff8f9fd;
+const noticeGrey = 0xff9e9e9e;
+const asset = (name: string) => `${import.meta.env.BASE_URL}Assets/${name}`;
+
+/** The picture pane both sign-in screens show: rays, logo and cook. */
+export function buildImagePane(isWide: boolean): ReactNode {
+  return <ImagePane isWide={isWide} />;
+}
+
+function ImagePane(props: { isWide: boolean }): ReactNode {
+  const isDark = useIsDark();
+  const strings = useAppLocalizations();
+  const sizes = signInSizes(props.isWide);
+  return (
+    <div className="signin-pane" data-testid="image-pane">
+      <img className="signin-pane__bg" src={asset(isDark ? 'RaysBG_dark.png' : 'RaysBG.png')} alt="" decoding="async" />
+      <img className="signin-pane__logo" src={asset(isDark ? 'Kitchen_mono_dark.png' : 'Kitchen.png')}
+        alt={`${strings.appName ?? 'Brioza'} Kitchen`} decoding="async" />
+      <img className="signin-pane__cook" src={asset('cook.png')} alt="" decoding="async"
+        style={{ width: `${sizes.cookWidth * 100}%`, height: `${sizes.cookHeight * 100}%` }} />
+    </div>
+  );
+}
+
+function useWideArrangement(ref: RefObject<HTMLElement | null>): boolean {
+  const [wide, setWide] = useState(() => window.innerWidth > wideBreakpoint);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWide(el.getBoundingClientRect().width > wideBreakpoint);
+    measure();
+    if (typeof ResizeObserver === 'undefined') {
+      window.addEventListener('resize', measure);
+      return () => window.removeEventListener('resize', measure);
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return wide;
+}
+
+/**
+ * The frame of both sign-in screens: picture pane and form pane, side by side when the safe
+ * area is wide, else the form in a sheet over the picture. The page never shrinks for the
+ * on-screen keyboard; the form's scroll area makes room beneath instead.
+ */
+export function SignInFrame(props: { buildFormPane: (isWide: boolean) => ReactNode }): ReactNode {
+  const theme = useAppTheme();
+  const isDark = useIsDark();
+  const area = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const isWide = useWideArrangement(area);
+  const inset = useKeyboardInset();
+
+  // keep the focused field above the keyboard as it opens
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const focused = document.activeElement;
+    if (inset === 0 || !el || !(focused instanceof HTMLElement) || !el.contains(focused)) return;
+    const over = focused.getBoundingClientRect().bottom + 16 - (window.innerHeight - inset);
+    if (over > 0) el.scrollTop += over;
+  }, [inset]);
+
+  const scaffold = theme.scaffoldBackgroundColor;
+  const fieldFill = isDark ? theme.cardColor : lightFieldFill;
+  const colours = {
+    '--signin-ground': cssColor(scaffold),
+    '--signin-field-fill': cssColor(fieldFill),
+    '--signin-label': cssColor(legibleColor(hintInk, scaffold)),
+    '--signin-hint': cssColor(legibleColor(hintInk, fieldFill)),
+    '--signin-typed': cssColor(legibleColor(theme.textTheme.bodyMedium.color ?? 0xff616161, fieldFill)),
+    '--signin-notice': cssColor(legibleColor(noticeGrey, scaffold)),
+  } as CSSProperties;
+
+  return (
+    <div className="screen signin-page" style={{ ...safeAreaPadding, ...colours }}>
+      <div ref={area} className={isWide ? 'signin signin--wide' : 'signin signin--stacked'}>
+        {buildImagePane(isWide)}
+        <div ref={scroller} className="signin__scroll" data-testid="form-scroll" style={{ paddingBottom: inset }}>
+          {props.buildFormPane(isWide)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The form column, with the arrangement's insets. */
+export function SignInForm(props: { isWide: boolean; children: ReactNode }): ReactNode {
+  const sizes = signInSizes(props.isWide);
+  return (
+    <div className="signin-form" data-testid="form-pane"
+      style={{ padding: `${sizes.blockInset}px ${sizes.inlineInset}` }}>
+      {props.children}
+    </div>
+  );
+}
+
+export function SignInTitle(props: { isWide: boolean; text: string }): ReactNode {
+  const theme = useAppTheme();
+  return (
+    <h1 className="signin-form__title"
+      style={roleCss(theme, 'bodyLarge', { fontWeight: 700, height: 1.0, fontSize: signInSizes(props.isWide).title })}>
+      {props.text}
+    </h1>
+  );
+}
+
+/** Field label and filled box; the text lives in the screen, so it outlasts a re-arrangement. */
+export function SignInField(props: {
+  isWide: boolean;
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  type: 'tel' | 'text';
+  inputMode: 'tel' | 'numeric';
+}): ReactNode {
+  const theme = useAppTheme();
+  const id = useId();
+  const sizes = signInSizes(props.isWide);
+  return (
+    <>
+      <label htmlFor={id} className="signin-form__label"
+        style={roleCss(theme, 'bodyLarge', { fontWeight: 700, fontSize: sizes.label })}>
+        {props.label}
+      </label>
+      <InputBase
+        id={id}
+        className="signin-field"
+        fullWidth
+        type={props.type}
+        value={props.value}
+        placeholder={props.hint}
+        onChange={(event) => props.onChange(event.target.value)}
+        inputProps={{ inputMode: props.inputMode, autoComplete: 'off' }}
+        style={{ ...roleCss(theme, 'bodyMedium'), color: 'var(--signin-typed)', '--signin-hint-size': `${sizes.hint}px` } as CSSProperties}
+      />
+    </>
+  );
+}
+
+export function SignInButton(props: { isWide: boolean; text: string; onPress: () => void }): ReactNode {
+  return (
+    <Button variant="contained" disableElevation className="signin-button" onClick={props.onPress}>
+      <span className="on-color-text" style={{ fontWeight: 700, fontSize: signInSizes(props.isWide).label }}>
+        {props.text}
+      </span>
+    </Button>
+  );
+}

@@ -1,0 +1,36 @@
+import { useState, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import { useAppLocalizations } from '../Locale/locales';
+import { cssColor } from '../platform/color';
+import { pageRoute, useNavigator } from '../platform/navigator';
+import { HomePage, screen } from '../Routes/routes';
+import { useAppTheme } from '../Theme/theme_context';
+import {
+  SignInButton, SignInField, SignInForm, SignInFrame, SignInTitle,
+} from './loginUi/sign_in_frame';
+
+/** The verification code. Nothing is compared: Submit always opens the board. */
+export default function VerificationScreen(): ReactNode {
+  const theme = useAppTheme();
+  const strings = useAppLocalizations();
+  const nav = useNavigator();
+  const [code, setCode] = useState('');
+
+  const buildFormPane = (isWide: boolean) => (
+    <SignInForm isWide={isWide}>
+      <IconButton className="signin-form__back" aria-label="Back" onClick={() => nav.pop()}>
+        {/* points left on the left, also right to left */}
+        <ChevronLeft style={{ color: cssColor(theme.secondaryHeaderColor) }} />
+      </IconButton>
+      <SignInTitle isWide={isWide}
+        text={strings.enterTheCode ?? 'Enter verification code send on given\nphone number'} />
+      <SignInField isWide={isWide} label={strings.verification ?? 'Verification code'}
+        hint={strings.enterCode ?? 'Enter code'} value={code} onChange={setCode} type="text" inputMode="numeric" />
+      <SignInButton isWide={isWide} text={strings.submit ?? 'Submit'}
+        onPress={() => void nav.push(pageRoute(() => screen(HomePage)))} />
+    </SignInForm>
+  );
+
+  return <SignInFrame buildFormPane={buildFormPane} />;
+}
