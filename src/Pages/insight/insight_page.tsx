@@ -1,6 +1,83 @@
-import type { ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import { useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { CustomButton } from '../../Components/custom_circular_button';
+import { useAppLocalizations } from '../../Locale/locales';
+import { FadeScaleIn, FadeSlideIn } from '../../platform/animations';
+import { cssColor } from '../../platform/color';
+import { Curves, useNavigator } from '../../platform/navigator';
+import { roleCss } from '../../Theme/style';
+import { useAppTheme } from '../../Theme/theme_context';
+import { backLabel } from './insight_data';
+import { TabView } from './tab_view';
+import { TodayTab } from './today_tab';
+import './insight.css';
 
-// Placeholder until the insight screen is built.
+const tabCount = 3;
+
+/** Kitchen statistics for today, this week and this month, one tab each. */
 export default function InsightPage(): ReactNode {
-  return <main className="placeholder-screen"><h1>InsightPage (placeholder)</h1></main>;
+  const theme = useAppTheme();
+  const rtl = useTheme().direction === 'rtl';
+  const strings = useAppLocalizations();
+  const nav = useNavigator();
+  const ids = useId();
+  // a fresh controller on every opening: TODAY first
+  const [tabIndex, setTabIndex] = useState(0);
+  const tabId = (i: number) => `${ids}-tab-${i}`;
+  const panelId = (i: number) => `${ids}-panel-${i}`;
+
+  const titleStyle = roleCss(theme, 'titleMedium', { letterSpacing: 1.0 });
+  const labels = [strings.today ?? 'TODAY', strings.week ?? 'WEEK', strings.month ?? 'MONTH'];
+
+  return (
+    <div className="screen insight-screen" style={{ background: cssColor(theme.scaffoldBackgroundColor) }}>
+      <AppBar position="static">
+        <Toolbar disableGutters className="insight-bar">
+          <FadeScaleIn duration={400} curve={Curves.decelerate} className="insight-bar__title">
+            <h1 className="insight-title" aria-label="BRIOZA RESTRO">
+              <span className="insight-title__brand" style={titleStyle}>BRIOZA</span>
+              <span className="insight-title__accent" style={{ ...titleStyle, color: cssColor(theme.primaryColor) }}>RESTRO</span>
+            </h1>
+          </FadeScaleIn>
+          <span className="insight-bar__space" />
+          <Tabs value={tabIndex} onChange={(_, i: number) => setTabIndex(i)} variant="scrollable"
+            scrollButtons={false} className="insight-tabs"
+            slotProps={{ indicator: { className: 'insight-tabs__indicator', style: { background: cssColor(theme.primaryColor) } } }}>
+            {labels.map((label, i) => (
+              <Tab key={i} label={label} id={tabId(i)} aria-controls={panelId(i)}
+                className="insight-tab"
+                style={{ color: i === tabIndex ? cssColor(theme.secondaryHeaderColor) : undefined }} />
+            ))}
+          </Tabs>
+          <span className="insight-bar__space" />
+          <div className="insight-bar__action">
+            <CustomButton
+              icon={<ArrowBack className="mirror-rtl" style={{ fontSize: 16, color: cssColor(theme.scaffoldBackgroundColor) }} />}
+              label={<span className="insight-back__label on-color-text" style={roleCss(theme, 'bodyLarge', { color: 0xffffffff })}>
+                {backLabel(strings.backToOrder ?? 'Back to Order')}
+              </span>}
+              insets={{ horizontal: 12, vertical: 4 }}
+              onTap={() => nav.pop()}
+            />
+          </div>
+        </Toolbar>
+      </AppBar>
+      <main className="screen__body insight-body" style={{ background: cssColor(theme.colorScheme.surface) }}>
+        <TabView index={tabIndex} count={tabCount} onIndexChange={setTabIndex} rtl={rtl}
+          tabId={tabId} panelId={panelId}
+          page={(i) => (
+            <FadeSlideIn className="insight-page" offset={0.3}
+              slideDuration={1000} slideCurve={Curves.decelerate}
+              fadeDuration={500} fadeCurve={Curves.linearToEaseOut}>
+              <TodayTab tabIndex={i} />
+            </FadeSlideIn>
+          )} />
+      </main>
+    </div>
+  );
 }

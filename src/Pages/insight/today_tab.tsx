@@ -1,0 +1,58 @@
+import { useId, type ReactNode } from 'react';
+import { useAppLocalizations } from '../../Locale/locales';
+import { FadeScaleIn } from '../../platform/animations';
+import { cssColor } from '../../platform/color';
+import { blackColor, strikeThroughColor } from '../../Theme/colors';
+import { roleCss, type AppThemeData } from '../../Theme/style';
+import { useAppTheme } from '../../Theme/theme_context';
+import { buildFoodLists, statCards } from './insight_data';
+
+function buildDetailsContainer(theme: AppThemeData, key: number, icon: string, label: string, value: string): ReactNode {
+  return (
+    <div key={key} className="stat-card" style={{ background: cssColor(theme.scaffoldBackgroundColor) }}>
+      <img className="stat-card__icon" src={icon} alt="" width={32} height={32} draggable={false} />
+      <FadeScaleIn duration={800} className="stat-card__text">
+        {/* language-independent mapping: the same capitals whatever the locale */}
+        <span className="stat-card__label" style={roleCss(theme, 'titleLarge', { fontSize: 12, color: strikeThroughColor })}>
+          {label.toUpperCase()}
+        </span>
+        <br />
+        <span className="stat-card__value" style={roleCss(theme, 'headlineMedium', { height: 1.1, color: blackColor })}>
+          {value}
+        </span>
+      </FadeScaleIn>
+    </div>
+  );
+}
+
+/** Statistics of one period (0 today, 1 week, 2 month): four cards and the popular dishes. */
+export function TodayTab(props: { tabIndex: number }): ReactNode {
+  const theme = useAppTheme();
+  const strings = useAppLocalizations();
+  const headingId = useId();
+  const dishes = buildFoodLists()[props.tabIndex] ?? [];
+  const heading = strings.mostPopularItems ?? 'MOST POPULAR ITEMS';
+  return (
+    <FadeScaleIn duration={400} className="today-tab">
+      <div className="today-tab__list" tabIndex={0}>
+        <div className="stat-row">
+          {statCards.map((card, i) =>
+            buildDetailsContainer(theme, i, card.icon, strings.get(card.labelKey) ?? card.fallback, card.value))}
+        </div>
+        <h2 id={headingId} className="today-tab__heading" style={roleCss(theme, 'bodyLarge', { color: blackColor })}>
+          {heading}
+        </h2>
+        <ul className="dish-strip" data-own-scroll tabIndex={0} aria-labelledby={headingId}>
+          {dishes.map((item, i) => (
+            <li key={i} className="dish">
+              <div className="dish__tile">
+                <img src={item.image} alt="" width={170} height={170} draggable={false} decoding="async" />
+              </div>
+              <span className="dish__name" style={roleCss(theme, 'titleMedium', { fontSize: 13 })}>{item.name}</span>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </FadeScaleIn>
+  );
+}
