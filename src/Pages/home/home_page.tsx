@@ -1,6 +1,94 @@
-import type { ReactNode } from 'react';
+import './home.css';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import History from '@mui/icons-material/History';
+import { useAppLocalizations } from '../../Locale/locales';
+import { cssColor } from '../../platform/color';
+import { useCubit, useCubitState } from '../../platform/cubit_react';
+import { columnCountFor, MasonryGrid } from '../../platform/masonry';
+import { pageRoute, useNavigator } from '../../platform/navigator';
+import { kMainColor } from '../../Theme/colors';
+import { roleCss } from '../../Theme/style';
+import { useAppTheme, useIsDark } from '../../Theme/theme_context';
+import { ThemeCubit } from '../../Theme/theme_cubit';
+import PastOrdersPage from '../past_order/past_orders_page';
+import { BoardTopBar } from './board_bar';
+import { kBoardLightBackground } from './board_colors';
+import { toggleCooked, type Order } from './order';
+import { OrderCard } from './order_card';
+import { BuyAppFab, useSubscribePrompt } from './promo';
+import { sampleOrders } from './sample_orders';
+import { useScreenMetrics } from './screen_metrics';
+import { showSettingsPanel } from './settings_panel';
+import { ticketThemeVars } from './ticket_style';
 
-// Placeholder until the order board is built.
+const asset = (name: string) => `${import.meta.env.BASE_URL}Assets/${name}`;
+
+/** The tickets of the board, or the empty notice. */
+export function OrderBoardBody(props: {
+  orders: readonly Order[];
+  columnCount: number;
+  onToggle: (orderIndex: number, itemIndex: number) => void;
+}): ReactNode {
+  const strings = useAppLocalizations();
+  const theme = useAppTheme();
+  if (props.orders.length === 0) {
+    return <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.noNewOrders ?? 'No new orders!'}</p>;
+  }
+  return (
+    <div className="board-scroll">
+      <MasonryGrid columnCount={props.columnCount} spacing={16}>
+        {props.orders.map((order, i) => (
+          <OrderCard key={i} order={order} orderIndex={i} strings={strings} onToggle={props.onToggle} />
+        ))}
+      </MasonryGrid>
+    </div>
+  );
+}
+
+/** The order board: every open order as a ticket; a tap on a dish marks it cooked. */
 export default function HomePage(): ReactNode {
-  return <main className="placeholder-screen"><h1>HomePage (placeholder)</h1></main>;
+  const theme = useAppTheme();
+  const isDark = useIsDark();
+  const strings = useAppLocalizations();
+  const nav = useNavigator();
+  const themeCubit = useCubit(ThemeCubit);
+  useCubitState(themeCubit);
+  const { width } = useScreenMetrics();
+  // the marks live as long as this board: language, theme and size changes keep them
+  const [orders, setOrders] = useState<Order[]>(sampleOrders);
+  const onToggle = useCallback((orderIndex: number, itemIndex: number) => {
+    setOrders((previous) => toggleCooked(previous, orderIndex, itemIndex));
+  }, []);
+  useSubscribePrompt();
+
+  const darkShadow = themeCubit.isDarkTheme;
+  const ticketVars = useMemo(
+    () => ticketThemeVars(theme, { darkShadow, darkLines: isDark }),
+    [theme, darkShadow, isDark],
+  );
+
+  const openPastOrders = () => { void nav.push(pageRoute(() => <PastOrdersPage />)); };
+  const openSettings = () => {
+    void showSettingsPanel(nav, { barrierColor: 0xa0000000, barrierLabel: strings.settings ?? 'Settings' });
+  };
+
+  return (
+    <div className="screen board" style={{ background: cssColor(theme.scaffoldBackgroundColor) }}>
+      <BoardTopBar
+        leading={<img className="board-bar__logo" alt="" src={asset(isDark ? 'Kitchen_mono_dark.png' : 'Kitchen_mono.png')} />}
+        actions={(
+          <IconButton aria-label={strings.get('pastOrders') ?? 'Past Orders'} onClick={openPastOrders}>
+            <History style={{ color: cssColor(kMainColor) }} />
+          </IconButton>
+        )}
+        onSettings={openSettings}
+      />
+      <main className="screen__body board-body"
+        style={{ ...ticketVars, background: cssColor(isDark ? theme.scaffoldBackgroundColor : kBoardLightBackground) }}>
+        <OrderBoardBody orders={orders} columnCount={columnCountFor(width)} onToggle={onToggle} />
+      </main>
+      <BuyAppFab />
+    </div>
+  );
 }

@@ -1,0 +1,50 @@
+import { useEffect, type ReactNode } from 'react';
+import Fab from '@mui/material/Fab';
+import ShoppingCart from '@mui/icons-material/ShoppingCart';
+import { showModalBottomSheet } from '../../platform/dialogs';
+import { useNavigator, useRoute } from '../../platform/navigator';
+import { DeveloperRow, PromoKit } from '../../promo_kit/promo_kit';
+import { useAppTheme, useIsDark } from '../../Theme/theme_context';
+
+const subscribePromptDelay = 4000;
+
+// Drawn inside the sheet's own route, so it follows the theme while open.
+function PromoSheet(): ReactNode {
+  const theme = useAppTheme();
+  const isDark = useIsDark();
+  return (
+    <div className="promo-sheet">
+      {PromoKit.button()}
+      <div className="promo-sheet__gap" />
+      {isDark ? DeveloperRow.lumoDark(theme.primaryColorLight) : DeveloperRow.lumo(theme.secondaryHeaderColor)}
+    </div>
+  );
+}
+
+/** The board's floating "Buy This App" button; its sheet holds the kit's buy button and credit. */
+export function BuyAppFab(): ReactNode {
+  const nav = useNavigator();
+  return (
+    <Fab variant="extended" color="primary" className="buy-fab"
+      onClick={() => { void showModalBottomSheet(nav, { build: () => <PromoSheet /> }); }}>
+      <ShoppingCart className="buy-fab__icon" />
+      <span className="on-color-text">Buy This App</span>
+    </Fab>
+  );
+}
+
+/**
+ * Arms the newsletter prompt once, when the board first appears. It fires only while the
+ * board is still on the navigator, also when another screen covers it by then.
+ */
+export function useSubscribePrompt(): void {
+  const nav = useNavigator();
+  const route = useRoute();
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (!route || !nav.routes.some((r) => r.id === route.id)) return;
+      PromoKit.showSubscribeDialog(nav).catch(() => {});
+    }, subscribePromptDelay);
+    return () => clearTimeout(timer);
+  }, [nav, route]);
+}

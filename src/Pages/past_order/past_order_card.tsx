@@ -1,0 +1,42 @@
+import '../home/ticket.css';
+import { memo, type ReactNode } from 'react';
+import type { AppLocalizations } from '../../Locale/locales';
+import { getLocalized, type OrderItem, type PastOrder } from './past_order';
+
+// Read-only: no tap action, never struck through; extras go under the dish name.
+function PastOrderItemLine(props: { item: OrderItem; strings: AppLocalizations }): ReactNode {
+  const { item, strings } = props;
+  return (
+    <div className="past-line">
+      <span className="dish-line__qty">{item.quantity}</span>
+      <div className="past-line__dish">
+        <span className="dish-line__name">{getLocalized(item.name, strings, item.name)}</span>
+        {item.extras.map((extra, i) => (
+          <span key={i} className="past-line__extra">{getLocalized(extra, strings, extra)}</span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The grey ticket of a finished order: service type and order number, time, dish lines. */
+export const PastOrderCard = memo(function PastOrderCard(props: {
+  order: PastOrder;
+  strings: AppLocalizations;
+}): ReactNode {
+  const { order, strings } = props;
+  return (
+    <div className="ticket">
+      <div className="ticket__header ticket__header--past">
+        <div className="ticket__heading">
+          <span className="ticket__service">{getLocalized(order.orderType, strings, order.orderType)}</span>
+          <span className="ticket__order-id">{order.orderId}</span>
+        </div>
+        <span className="ticket__time">{order.time}</span>
+      </div>
+      <div className="ticket__lines">
+        {order.items.map((item, i) => <PastOrderItemLine key={i} item={item} strings={strings} />)}
+      </div>
+    </div>
+  );
+});

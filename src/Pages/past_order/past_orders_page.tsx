@@ -1,0 +1,76 @@
+import '../home/home.css';
+import { useMemo, useState, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import { useAppLocalizations, type AppLocalizations } from '../../Locale/locales';
+import { cssColor } from '../../platform/color';
+import { columnCountFor, MasonryGrid } from '../../platform/masonry';
+import { useNavigator } from '../../platform/navigator';
+import type { AppThemeData } from '../../Theme/style';
+import { roleCss } from '../../Theme/style';
+import { useAppTheme, useIsDark } from '../../Theme/theme_context';
+import { BoardTopBar } from '../home/board_bar';
+import { kBoardLightBackground } from '../home/board_colors';
+import { useScreenMetrics, type ScreenMetrics } from '../home/screen_metrics';
+import { showSettingsPanel } from '../home/settings_panel';
+import { ticketThemeVars } from '../home/ticket_style';
+import { PastOrderCard } from './past_order_card';
+import { generatePastOrders, type PastOrder } from './past_order';
+
+interface Generated {
+  strings: AppLocalizations;
+  theme: AppThemeData;
+  metrics: ScreenMetrics;
+  orders: PastOrder[];
+}
+
+/** Finished orders as grey tickets; a fresh random list whenever language, theme or size change. */
+export default function PastOrdersPage(): ReactNode {
+  const theme = useAppTheme();
+  const isDark = useIsDark();
+  const strings = useAppLocalizations();
+  const metrics = useScreenMetrics();
+  const nav = useNavigator();
+
+  const [generated, setGenerated] = useState<Generated>(
+    () => ({ strings, theme, metrics, orders: generatePastOrders(strings) }),
+  );
+  let pastOrders = generated.orders;
+  if (generated.strings !== strings || generated.theme !== theme || generated.metrics !== metrics) {
+    // the environment changed: draw anew before showing
+    pastOrders = generatePastOrders(strings);
+    setGenerated({ strings, theme, metrics, orders: pastOrders });
+  }
+
+  const ticketVars = useMemo(() => ticketThemeVars(theme, { darkShadow: isDark, darkLines: isDark }), [theme, isDark]);
+  const pastOrdersLabel = strings.get('pastOrders') ?? 'Past Orders';
+  const openSettings = () => {
+    void showSettingsPanel(nav, { barrierColor: 0x80000000, barrierLabel: strings.settings ?? 'Settings' });
+  };
+
+  return (
+    <div className="screen past-orders" style={{ background: cssColor(theme.scaffoldBackgroundColor) }}>
+      <BoardTopBar
+        leading={(
+          <IconButton className="board-bar__back" aria-label="Back" onClick={() => nav.pop()}>
+            <ChevronLeft className="mirror-rtl" style={{ fontSize: 30, color: cssColor(theme.secondaryHeaderColor) }} />
+          </IconButton>
+        )}
+        onSettings={openSettings}
+      />
+      <main className="screen__body board-body"
+        style={{ ...ticketVars, background: cssColor(isDark ? theme.scaffoldBackgroundColor : kBoardLightBackground) }}>
+        {pastOrders.length === 0 ? (
+          <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.noNewOrders ?? 'No past orders!'}</p>
+        ) : (
+          // read-only content: the scroll area itself takes focus so keys can scroll it
+          <div className="board-scroll" tabIndex={0} role="region" aria-label={pastOrdersLabel}>
+            <MasonryGrid columnCount={columnCountFor(metrics.width)} spacing={16}>
+              {pastOrders.map((order) => <PastOrderCard key={order.orderId} order={order} strings={strings} />)}
+            </MasonryGrid>
+          </div>
+        )}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { columnCountFor, placeItems } from './masonry';
+
+describe('column count', () => {
+  it.each([
+    [0, 1], [349, 1], [699, 1], [700, 2], [1024, 2], [1049, 2], [1050, 3], [1280, 3], [1399, 3],
+    [1400, 4], [2000, 4], [Number.NaN, 1],
+  ])('width %d gives %d columns', (width, columns) => {
+    expect(columnCountFor(width)).toBe(columns);
+  });
+});
+
+describe('placement', () => {
+  it.each([
+    {
+      name: 'equal heights fill the top row left to right, then wrap to the left',
+      heights: [100, 100, 100, 100], columns: 3,
+      expected: [[0, 0], [1, 0], [2, 0], [0, 116]], height: 216,
+    },
+    {
+      name: 'a tall first item pushes later ones into the other columns',
+      heights: [500, 100, 100, 100, 100], columns: 2,
+      expected: [[0, 0], [1, 0], [1, 116], [1, 232], [1, 348]], height: 500,
+    },
+    {
+      name: 'each item goes under the column that is shortest at that moment',
+      heights: [300, 100, 200, 50, 80], columns: 3,
+      expected: [[0, 0], [1, 0], [2, 0], [1, 116], [1, 182]], height: 300,
+    },
+    {
+      name: 'ties among non-empty columns go to the leftmost',
+      heights: [100, 100, 50, 50], columns: 2,
+      expected: [[0, 0], [1, 0], [0, 116], [1, 116]], height: 166,
+    },
+    { name: 'one column stacks everything', heights: [10, 20], columns: 1, expected: [[0, 0], [0, 26]], height: 46 },
+    { name: 'no items', heights: [], columns: 3, expected: [], height: 0 },
+  ])('$name', ({ heights, columns, expected, height }) => {
+    const result = placeItems(heights, columns, 16);
+    expect(result.placements.map((p) => [p.column, p.top])).toEqual(expected);
+    expect(result.height).toBe(height);
+  });
+});
