@@ -1,23 +1,10 @@
 import './home.css';
-import type { ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import { cssColor } from '../../platform/color';
+import { lazy, Suspense } from 'react';
 import { showGeneralDialog } from '../../platform/dialogs';
-import { Curves, useNavigator, useRoute, type NavigatorController } from '../../platform/navigator';
-import { useAppTheme } from '../../Theme/theme_context';
+import { Curves, type NavigatorController } from '../../platform/navigator';
 
-// Stands in for the settings panel until that screen exists.
-function SettingsPanelPlaceholder(): ReactNode {
-  const nav = useNavigator();
-  const route = useRoute();
-  const theme = useAppTheme();
-  return (
-    <div className="settings-panel-placeholder" style={{ background: cssColor(theme.scaffoldBackgroundColor) }}>
-      <h2>Settings panel (placeholder)</h2>
-      <Button variant="outlined" onClick={() => { if (route) nav.removeRoute(route); }}>Close</Button>
-    </div>
-  );
-}
+// the panel's code comes with its first opening
+const SettingsDialog = lazy(() => import('../../Locale/settings_page').then((m) => ({ default: m.SettingsDialog })));
 
 /**
  * Slides the settings panel in from the right edge over the current screen: 400 wide on
@@ -29,7 +16,11 @@ export function showSettingsPanel(nav: NavigatorController, options: {
 }): Promise<unknown> {
   return showGeneralDialog(nav, {
     name: 'settings_panel',
-    build: () => <div className="settings-panel"><SettingsPanelPlaceholder /></div>,
+    build: () => (
+      <div className="settings-panel">
+        <Suspense fallback={null}><SettingsDialog /></Suspense>
+      </div>
+    ),
     barrierColor: options.barrierColor,
     barrierLabel: options.barrierLabel,
     barrierDismissible: true,
