@@ -13,10 +13,12 @@ import './index.css';
 import { AppFrame } from './platform/app_frame';
 import { CubitBuilder, CubitProvider } from './platform/cubit_react';
 import { NavigatorHost } from './platform/navigator';
+import { ToastHost } from './platform/toast';
 import { requestLandscape } from './platform/orientation';
 import { RestartWidget } from './platform/restart';
 import { LanguageCubit } from './Locale/language_cubit';
 import { AppLocalizationsDelegate } from './Locale/locales';
+import { AppLocalizationDelegate } from './promo_kit/promo_kit';
 import { ThemeCubit } from './Theme/theme_cubit';
 import { muiThemeFor } from './Theme/style';
 import { AppThemeContext } from './Theme/theme_context';
@@ -24,7 +26,7 @@ import { PageRoutes } from './Routes/routes';
 import Language from './Pages/language';
 
 // loaders in order: the app catalogue first, the promotion kit's last
-const delegates = [AppLocalizationsDelegate];
+const delegates = [AppLocalizationsDelegate, AppLocalizationDelegate];
 const routes = new PageRoutes().routes;
 
 function createThemeCubit(): ThemeCubit {
@@ -56,6 +58,7 @@ export function BriozaKitchen(): ReactNode {
                 <AppThemeContext.Provider value={shown}>
                   <ThemeAttributes brightness={shown.brightness} />
                   <NavigatorHost home={() => <Language />} routes={routes} />
+                  <ToastHost />
                 </AppThemeContext.Provider>
               )}
             </AppFrame>

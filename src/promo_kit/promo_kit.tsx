@@ -1,22 +1,52 @@
-// Placeholder façade of the promotion kit until the kit is built; the signatures are final.
+// The promotion kit's one entry point: the app imports nothing of the kit from elsewhere.
 import type { ReactElement } from 'react';
+import { CubitProvider } from '../platform/cubit_react';
+import { showDialog } from '../platform/dialogs';
 import type { NavigatorController } from '../platform/navigator';
+import { SubscribeCubit } from './SubscribeBloc/subscribe_cubit';
+import { buyLink, sourceTag } from './settings';
+import { Target } from './target';
+import { PromoKitButton } from './UI/promo_kit_button';
+import './UI/promo_kit_buttons.css';
+
+export { Target } from './target';
+export { AppLocalizationDelegate, S, useMaybeS, useS } from './generated/l10n';
+export { PromoKitButton, type PromoKitButtonProps } from './UI/promo_kit_button';
+export { DeveloperRow, type DeveloperRowProps } from './UI/developer_row';
+export type { PromoKitPageProps } from './UI/promo_kit_page';
+
+/** The title the buy button sells. */
+const appTitle = 'Brioza Kitchen';
 
 export const PromoKit = {
-  /** The kit's buy button. */
+  /** The kit's buy button; here it always opens the purchase page. */
   button(): ReactElement {
-    return <button type="button" className="promo-placeholder">Buy this app (placeholder)</button>;
+    return <PromoKitButton appTitle={appTitle} buyLink={buyLink} target={Target.Both} height={48} source={sourceTag} />;
   },
-  /** Opens the newsletter subscription dialog over the screen; completes when it closes. */
-  async showSubscribeDialog(_nav: NavigatorController): Promise<void> {},
-};
 
-/** The developer credit row, for light (`lumo`) and dark (`lumoDark`) grounds; `color` is ARGB. */
-export const DeveloperRow = {
-  lumo(_color: number): ReactElement {
-    return <div className="promo-placeholder">Developed by (placeholder)</div>;
-  },
-  lumoDark(_color: number): ReactElement {
-    return <div className="promo-placeholder">Developed by (placeholder)</div>;
+  /**
+   * Opens the newsletter dialog over the screen, a tap outside closes it; every opening gets a
+   * new holder and an empty field. Completes when the dialog has gone.
+   */
+  async showSubscribeDialog(nav: NavigatorController): Promise<void> {
+    let dialog: typeof import('./UI/subscribe_dialog');
+    try {
+      dialog = await import('./UI/subscribe_dialog');
+    } catch (error) {
+      // the dialog's code could not be fetched (offline): no prompt this time
+      console.debug(`promo kit: subscription dialog unavailable: ${String(error)}`);
+      return;
+    }
+    const { SubscribeDialog } = dialog;
+    let holder: SubscribeCubit | undefined;
+    await showDialog(nav, {
+      build: () => (
+        <CubitProvider type={SubscribeCubit} create={() => (holder = new SubscribeCubit())} closeOnUnmount>
+          <SubscribeDialog />
+        </CubitProvider>
+      ),
+    });
+    // closed as soon as the dialog is dismissed, so a request still under way ends unseen
+    holder?.close();
   },
 };

@@ -1,0 +1,61 @@
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+
+/** How long one notice stays up, in ms: a short notice. */
+export const toastDuration = 2000;
+
+interface Notice {
+  readonly id: number;
+  readonly text: string;
+}
+
+let queue: readonly Notice[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => queue;
+
+/** Queues a short notice; the toast host shows the notices one after another. */
+export function showToast(text: string): void {
+  queue = [...queue, { id: nextId++, text }];
+  changed();
+}
+
+function finished(id: number): void {
+  if (queue[0]?.id !== id) return;
+  queue = queue.slice(1);
+  changed();
+}
+
+/** Shows the queued notices in turn, each for `duration` ms. Mount one, beside the navigator. */
+export function ToastHost(props: { duration?: number }): ReactNode {
+  const notices = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const [closing, setClosing] = useState<number | undefined>(undefined);
+  const current = notices[0];
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      open={closing !== current.id}
+      message={current.text}
+      autoHideDuration={props.duration ?? toastDuration}
+      disableWindowBlurListener
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        // a toast is not dismissed by taps elsewhere
+        if (reason !== 'clickaway') setClosing(current.id);
+      }}
+      slotProps={{ transition: { onExited: () => finished(current.id) } }}
+      className="toast"
+    />
+  );
+}

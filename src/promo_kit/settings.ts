@@ -1,0 +1,35 @@
+// The kit's addresses, fixed at build time from VITE_PROMO_* variables. Defaults sit on
+// reserved example domains so a build without settings never reaches a real service.
+
+/** Reads a setting; an empty or blank value counts as unset. */
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+/** The base ends with "/" so that paths can simply be appended. */
+function asBase(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+const env = import.meta.env;
+
+/** The makers' web service: the subscription request and the chat redirect go here. */
+export const serviceBaseUrl = asBase(setting(env.VITE_PROMO_SERVICE_URL, 'https://service.example.com/'));
+
+/** The purchase link, on the same service; its query names the product. */
+export const buyLink = setting(env.VITE_PROMO_BUY_LINK, `${serviceBaseUrl}buy?project_slug=brioza-kitchen`);
+
+/** The makers' website, opened by the developer row. */
+export const developerSite = setting(env.VITE_PROMO_DEVELOPER_SITE, 'https://www.example.org/');
+
+/** Tells the makers which kind of build a visitor came from. */
+export const sourceTag = setting(env.VITE_PROMO_SOURCE, 'brioza_template');
+
+/**
+ * The chat redirect for a product: plain joining of the texts, nothing escaped, as the
+ * service expects it.
+ */
+export function chatRedirect(productName: string, source: string, base: string = serviceBaseUrl): string {
+  return base + 'whatsapp.php?product_name=' + productName + '&source=' + source + '&redirect=1';
+}
