@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
 import { Curves, type NavigatorController, type RouteOptions, type RouteTransition } from './navigator';
 
 /** A general dialog route: barrier, dismissal, transition and placement are the caller's. */
@@ -54,13 +55,16 @@ export function AlertDialog(props: {
   content: ReactNode;
   actions: readonly AlertAction[];
 }): ReactNode {
+  const { palette } = useTheme();
+  // the primary colour as text on a light paper can fall below AA contrast; its dark shade does not
+  const actionColor = palette.mode === 'light' ? palette.primary.dark : undefined;
   return (
     <Paper elevation={24} className="alert-dialog">
       <h2 className="alert-dialog__title">{props.title}</h2>
       <div className="alert-dialog__content">{props.content}</div>
       <div className="alert-dialog__actions">
         {props.actions.map((a) => (
-          <Button key={a.label} onClick={a.onPressed}>{a.label}</Button>
+          <Button key={a.label} onClick={a.onPressed} style={{ color: actionColor }}>{a.label}</Button>
         ))}
       </div>
     </Paper>

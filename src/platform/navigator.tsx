@@ -205,6 +205,9 @@ export class NavigatorController {
       if (this.#pendingBacks === 0) this.#flushHistory();
       return;
     }
+    // a fresh fragment navigation to a named route (a deep link while running) is no back
+    // action: the hashchange that follows pushes the route
+    if (state === null && this.hasRoute(window.location.hash.replace(/^#\/?/, ''))) return;
     const top = this.#routes.length - 1;
     if (isHistoryMark(state) && state.navGeneration === this.#generation) {
       const steps = top - state.navIndex;
