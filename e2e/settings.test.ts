@@ -27,7 +27,11 @@ async function expectClosed(page: Page, routeCount: number) {
 test.describe('settings panel', () => {
   test('"Dark Mode" switches the app at once while the panel stays open', async ({ page }) => {
     await openApp(page);
+    // the "setting" page, linked while the sign-in screen is open: it opens above it
+    await page.locator('.bottom-bar').click();
+    await expect(routes(page)).toHaveCount(2);
     await openPanel(page);
+    await expect(routes(page).nth(1).getByLabel('Phone Number')).toBeAttached();
     await expect(panel(page).getByRole('heading', { name: 'Settings' })).toBeVisible();
     await expect(themeBox(page)).toHaveText('Light Mode');
     await expect(themeBox(page)).toHaveCSS('background-color', 'rgb(245, 245, 245)');
@@ -47,7 +51,7 @@ test.describe('settings panel', () => {
 
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     await expect(sheet(page)).toHaveCount(0);
-    await expect(routes(page)).toHaveCount(2);
+    await expect(routes(page)).toHaveCount(3);
     await expect(themeBox(page)).toHaveText('Dark Mode');
     await expect(themeBox(page)).toHaveCSS('background-color', 'rgb(66, 66, 66)');
     await expect(panel(page)).toHaveCSS('background-color', 'rgb(0, 0, 0)');
@@ -61,7 +65,8 @@ test.describe('settings panel', () => {
 
     // the chevron closes the panel; the theme chosen stays
     await panel(page).getByRole('button', { name: 'Back' }).click();
-    await expectClosed(page, 1);
+    await expectClosed(page, 2);
+    await expect(top(page).getByLabel('Phone Number')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   });
 
@@ -108,13 +113,28 @@ test.describe('settings panel', () => {
   });
 
   test('log-out: "No" and a tap outside keep the panel, "Yes" leaves only the sign-in screen', async ({ page }) => {
+    await page.clock.install();
     await openApp(page, { language: 'Deutsch', dark: true });
     await top(page).getByRole('textbox').fill('0170');
     await top(page).locator('.signin-button').click();
     await expect(routes(page)).toHaveCount(3);
     await top(page).locator('.signin-button').click();
+    await expect(top(page).locator('.ticket')).toHaveCount(6);
+    // let the board's one-shot newsletter prompt come now, and close it
+    await page.clock.fastForward(4000);
+    await expect(routes(page)).toHaveCount(5);
+    await page.goBack();
     await expect(routes(page)).toHaveCount(4);
-    await openPanel(page);
+
+    // the board's panel is a dialog route over it; the chevron closes that route only
+    const board = top(page);
+    await board.getByRole('button', { name: 'Einstellungen' }).click();
+    await expect(routes(page)).toHaveCount(5);
+    await panel(page).getByRole('button', { name: 'Back' }).click();
+    await expectClosed(page, 4);
+    await expect(board.locator('.ticket')).toHaveCount(6);
+    await board.getByRole('button', { name: 'Einstellungen' }).click();
+    await expect(panel(page)).toBeVisible();
 
     const alert = page.getByRole('alertdialog');
     await panel(page).locator('.settings-logout').click();

@@ -54,7 +54,8 @@ test.describe('sign-in and verification', () => {
     await top(page).getByRole('button', { name: 'Submit' }).click();
     await expect(routes(page)).toHaveCount(4);
     for (const i of [0, 1, 2]) await expect(routes(page).nth(i)).toBeHidden();
-    await expect(routes(page).nth(3)).toBeVisible();
+    await expect(top(page).getByRole('heading', { name: 'Brioza' })).toBeVisible();
+    await expect(top(page).locator('.ticket')).toHaveCount(6);
     await expect(routes(page).nth(1).getByLabel('Phone Number')).toHaveValue('+49 170 555');
 
     // the system back action walks back down the same stack
