@@ -75,19 +75,23 @@ export function MasonryGrid(props: {
     if (grid.style.height !== total) grid.style.height = total;
   };
 
-  // every commit may change contents, so measure again
+  const items = Children.toArray(props.children);
+  const keys = items.map((child, i) => (isValidElement(child) && child.key !== null ? child.key : i));
+  const order = keys.join('\u0000');
+
+  // a new set or order of items, or other columns: place again; size changes of the items
+  // themselves (new contents, fonts arriving, a narrower window) come through the observer
   useLayoutEffect(() => {
     layoutRef.current();
     const grid = ref.current;
     if (!grid || typeof ResizeObserver === 'undefined') return;
-    // heights also change without a commit: fonts arriving, a narrower window
     observer.current ??= new ResizeObserver(() => layoutRef.current());
     for (const box of Array.from(grid.children)) {
       if (observed.current.has(box)) continue;
       observed.current.add(box);
       observer.current.observe(box);
     }
-  });
+  }, [order, columns, spacing]);
 
   useLayoutEffect(() => () => {
     observer.current?.disconnect();
@@ -102,11 +106,8 @@ export function MasonryGrid(props: {
   return (
     <div ref={ref} className={className ? `masonry ${className}` : 'masonry'} style={style}
       role="list" aria-label={label}>
-      {Children.toArray(props.children).map((child, i) => (
-        <div key={isValidElement(child) && child.key !== null ? child.key : i} className="masonry__item"
-          role="listitem">
-          {child}
-        </div>
+      {items.map((child, i) => (
+        <div key={keys[i]} className="masonry__item" role="listitem">{child}</div>
       ))}
     </div>
   );

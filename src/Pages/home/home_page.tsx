@@ -46,6 +46,19 @@ export function OrderBoardBody(props: {
   );
 }
 
+/**
+ * Owns the board's orders. The marks live as long as this board: language, theme and size
+ * changes redraw the tickets and keep them. Kept apart so a tap redraws only the grid.
+ */
+function OrderBoard(): ReactNode {
+  const [orders, setOrders] = useState<Order[]>(sampleOrders);
+  const onToggle = useCallback((orderIndex: number, itemIndex: number) => {
+    setOrders((previous) => toggleCooked(previous, orderIndex, itemIndex));
+  }, []);
+  const { width } = useScreenMetrics();
+  return <OrderBoardBody orders={orders} columnCount={columnCountFor(width)} onToggle={onToggle} />;
+}
+
 /** The order board: every open order as a ticket; a tap on a dish marks it cooked. */
 export default function HomePage(): ReactNode {
   const theme = useAppTheme();
@@ -54,12 +67,6 @@ export default function HomePage(): ReactNode {
   const nav = useNavigator();
   const themeCubit = useCubit(ThemeCubit);
   useCubitState(themeCubit);
-  const { width } = useScreenMetrics();
-  // the marks live as long as this board: language, theme and size changes keep them
-  const [orders, setOrders] = useState<Order[]>(sampleOrders);
-  const onToggle = useCallback((orderIndex: number, itemIndex: number) => {
-    setOrders((previous) => toggleCooked(previous, orderIndex, itemIndex));
-  }, []);
   useSubscribePrompt();
 
   const darkShadow = themeCubit.isDarkTheme;
@@ -86,7 +93,7 @@ export default function HomePage(): ReactNode {
       />
       <main className="screen__body board-body"
         style={{ ...ticketVars, background: cssColor(isDark ? theme.scaffoldBackgroundColor : kBoardLightBackground) }}>
-        <OrderBoardBody orders={orders} columnCount={columnCountFor(width)} onToggle={onToggle} />
+        <OrderBoard />
       </main>
       <BuyAppFab />
     </div>

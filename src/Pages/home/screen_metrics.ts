@@ -8,30 +8,52 @@ export interface ScreenMetrics {
 }
 
 let current: ScreenMetrics | undefined;
+const listeners = new Set<() => void>();
 
-function read(): ScreenMetrics {
+function measure(): ScreenMetrics {
   const width = window.innerWidth;
   const height = window.innerHeight;
   const viewport = window.visualViewport;
   // a pinch zoom shrinks the visual viewport too; only a keyboard leaves a gap at scale 1
   const bottomInset = viewport ? Math.max(0, Math.round(height - viewport.height * viewport.scale)) : 0;
-  // the same object while nothing changed, so subscribers do not redraw for nothing
-  if (!current || current.width !== width || current.height !== height || current.bottomInset !== bottomInset) {
-    current = { width, height, bottomInset };
-  }
-  return current;
+  return { width, height, bottomInset };
+}
+
+/** Takes new metrics when they differ; tells whether they did. */
+function refresh(): boolean {
+  const next = measure();
+  if (current && current.width === next.width && current.height === next.height
+    && current.bottomInset === next.bottomInset) return false;
+  current = next;
+  return true;
+}
+
+function onResize(): void {
+  if (refresh()) for (const l of [...listeners]) l();
+}
+
+// read once and then only on resize events: reading sizes while drawing would force a layout
+function snapshot(): ScreenMetrics {
+  return (current ??= measure());
 }
 
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  window.visualViewport?.addEventListener('resize', onChange);
+  if (listeners.size === 0) {
+    window.addEventListener('resize', onResize);
+    window.visualViewport?.addEventListener('resize', onResize);
+    // sizes may have changed while nobody listened
+    refresh();
+  }
+  listeners.add(onChange);
   return () => {
-    window.removeEventListener('resize', onChange);
-    window.visualViewport?.removeEventListener('resize', onChange);
+    listeners.delete(onChange);
+    if (listeners.size > 0) return;
+    window.removeEventListener('resize', onResize);
+    window.visualViewport?.removeEventListener('resize', onResize);
   };
 }
 
 /** The window's metrics; the caller redraws when they change. */
 export function useScreenMetrics(): ScreenMetrics {
-  return useSyncExternalStore(subscribe, read, read);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
