@@ -54,7 +54,11 @@ export function ToastHost(props: { duration?: number }): ReactNode {
         // a toast is not dismissed by taps elsewhere
         if (reason !== 'clickaway') setClosing(current.id);
       }}
-      slotProps={{ transition: { onExited: () => finished(current.id) } }}
+      slotProps={{
+        transition: { onExited: () => finished(current.id) },
+        // a compact pill, as short notices usually look
+        content: { style: { minWidth: 0, flexGrow: 0, borderRadius: 24, padding: '2px 20px' } },
+      }}
       className="toast"
     />
   );

@@ -38,15 +38,13 @@ export const PromoKit = {
       return;
     }
     const { SubscribeDialog } = dialog;
-    let holder: SubscribeCubit | undefined;
+    // the holder goes with the dialog: a request still under way then ends unseen
     await showDialog(nav, {
       build: () => (
-        <CubitProvider type={SubscribeCubit} create={() => (holder = new SubscribeCubit())} closeOnUnmount>
+        <CubitProvider type={SubscribeCubit} create={() => new SubscribeCubit()} closeOnUnmount>
           <SubscribeDialog />
         </CubitProvider>
       ),
     });
-    // closed as soon as the dialog is dismissed, so a request still under way ends unseen
-    holder?.close();
   },
 };
