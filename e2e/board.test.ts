@@ -15,7 +15,17 @@ function ticketBoxes(scope: Locator) {
 
 const pressedStates = (page: Page) => dishLines(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed')));
 
+/** The newsletter prompt comes 4 s after the board; out of the way of tests about other things. */
+async function dismissPromptWhenShown(page: Page) {
+  const prompt = page.locator('.nav-route--dialog').filter({ has: page.getByRole('textbox') });
+  await page.addLocatorHandler(prompt, async () => {
+    await page.keyboard.press('Escape');
+    await expect(prompt).toHaveCount(0);
+  });
+}
+
 async function openBoard(page: Page, options: { language?: string; dark?: boolean } = {}) {
+  await dismissPromptWhenShown(page);
   await openApp(page, { route: 'home_page', ...options });
   await expect(board(page).locator('.ticket')).toHaveCount(6);
 }
@@ -186,7 +196,7 @@ test.describe('order board', () => {
 
   test('the newsletter prompt shows 4 s after the board first appears, also over past orders', async ({ page }) => {
     await page.clock.install();
-    await openBoard(page);
+    await openApp(page, { route: 'home_page' });
     await board(page).getByRole('button', { name: 'Past Orders' }).click();
     await expect(page.locator('.past-orders')).toBeVisible();
     await expect(page.locator('.nav-route--dialog')).toHaveCount(0);

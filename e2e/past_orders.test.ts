@@ -6,7 +6,17 @@ const board = (page: Page) => page.locator('[data-route="home_page"]');
 const past = (page: Page) => page.locator('.past-orders');
 const panel = (page: Page) => page.locator('[data-route="settings_panel"]');
 
+/** The newsletter prompt comes 4 s after the board; out of the way of tests about other things. */
+async function dismissPromptWhenShown(page: Page) {
+  const prompt = page.locator('.nav-route--dialog').filter({ has: page.getByRole('textbox') });
+  await page.addLocatorHandler(prompt, async () => {
+    await page.keyboard.press('Escape');
+    await expect(prompt).toHaveCount(0);
+  });
+}
+
 async function openPastOrders(page: Page, options: { dark?: boolean; language?: string } = {}) {
+  await dismissPromptWhenShown(page);
   await openApp(page, { route: 'home_page', ...options });
   const label = options.language === 'عربى' ? arabic().pastOrders : 'Past Orders';
   await board(page).getByRole('button', { name: label }).click();
@@ -61,6 +71,7 @@ test.describe('past orders', () => {
   }
 
   test('back returns to the board as it was; coming again draws a new list', async ({ page }) => {
+    await dismissPromptWhenShown(page);
     await openApp(page, { route: 'home_page' });
     const line = board(page).locator('.dish-line').first();
     await line.click();
