@@ -15,6 +15,8 @@ function random(seed: number): () => number {
   };
 }
 
+// routes on the stack (a closing dialog stays drawn while its exit plays)
+const live = '.nav-route:not(.nav-route--exiting)';
 const seed = Number(process.env.WALK_SEED ?? 20261219);
 const steps = Number(process.env.WALK_STEPS ?? 2000);
 
@@ -33,7 +35,7 @@ test(`a random walk of ${steps} taps, swipes and back actions (seed ${seed}) lea
     const roll = next();
     if (roll < 0.08) {
       // on the first screen the back action would leave the app, as in any browser
-      if (await page.locator('.nav-route').count() > 1) await page.goBack({ waitUntil: 'commit' });
+      if (await page.locator(live).count() > 1) await page.goBack({ waitUntil: 'commit' });
     } else if (roll < 0.16) {
       const x = 200 + next() * 800;
       const y = 200 + next() * 400;
@@ -46,7 +48,7 @@ test(`a random walk of ${steps} taps, swipes and back actions (seed ${seed}) lea
       // tap one of the controls the top route offers
       const pick = next();
       const tapped = await page.evaluate((p) => {
-        const routes = [...document.querySelectorAll<HTMLElement>('.nav-route:not([inert])')];
+        const routes = [...document.querySelectorAll<HTMLElement>('.nav-route:not([inert]):not(.nav-route--exiting)')];
         const top = routes[routes.length - 1];
         if (!top) return false;
         const controls = [...top.querySelectorAll<HTMLElement>(
@@ -74,9 +76,9 @@ test(`a random walk of ${steps} taps, swipes and back actions (seed ${seed}) lea
 
   // the stack is consistent: one live top route, the pages under the top page hidden, and the
   // back action still works from wherever the walk ended
-  const stack = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.nav-route')].map((el) => ({
+  const stack = await page.evaluate((selector) => [...document.querySelectorAll<HTMLElement>(selector)].map((el) => ({
     inert: el.hasAttribute('inert'), hidden: el.hidden, page: el.classList.contains('nav-route--page'),
-  })));
+  })), live);
   expect(stack.length).toBeGreaterThan(0);
   expect(stack.filter((r) => !r.inert)).toHaveLength(1);
   expect(stack[stack.length - 1].inert).toBe(false);
@@ -84,6 +86,6 @@ test(`a random walk of ${steps} taps, swipes and back actions (seed ${seed}) lea
   stack.slice(0, topPage).forEach((r) => expect(r.hidden).toBe(true));
   if (stack.length > 1) {
     await page.goBack({ waitUntil: 'commit' });
-    await expect.poll(() => page.locator('.nav-route').count()).toBeLessThan(stack.length);
+    await expect.poll(() => page.locator(live).count()).toBeLessThan(stack.length);
   }
 });

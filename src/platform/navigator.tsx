@@ -439,7 +439,7 @@ function RouteView(props: {
   return (
     <RouteContext.Provider value={entry}>
       <div
-        className={isDialog ? 'nav-route nav-route--dialog' : 'nav-route nav-route--page'}
+        className={`nav-route ${isDialog ? 'nav-route--dialog' : 'nav-route--page'}${entry.exiting ? ' nav-route--exiting' : ''}`}
         data-route={options.name}
         hidden={hidden}
         inert={inert}
