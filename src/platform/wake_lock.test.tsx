@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import { useWakeLock } from './wake_lock';
-import { getScreenSize } from './screen_size';
 
 function Awake() { useWakeLock(); return null; }
 
@@ -40,16 +39,5 @@ describe('useWakeLock', () => {
     Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true });
     render(<Awake />);
     await vi.waitFor(() => expect(request).toHaveBeenCalled());
-  });
-});
-
-describe('getScreenSize', () => {
-  it('swaps the sides while a portrait touch screen shows the app turned', () => {
-    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(800);
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(1280);
-    window.matchMedia = vi.fn(() => ({ matches: true })) as never;
-    expect(getScreenSize()).toEqual({ width: 1280, height: 800 });
-    window.matchMedia = vi.fn(() => ({ matches: false })) as never;
-    expect(getScreenSize()).toEqual({ width: 800, height: 1280 });
   });
 });

@@ -18,7 +18,8 @@ import { toggleCooked, type Order } from './order';
 import { OrderCard } from './order_card';
 import { BuyAppFab, useSubscribePrompt } from './promo';
 import { sampleOrders } from './sample_orders';
-import { useScreenMetrics } from './screen_metrics';
+import { useScreenMetrics } from '../../platform/screen_metrics';
+import { useWakeLock } from '../../platform/wake_lock';
 import { showSettingsPanel } from './settings_panel';
 import { ticketThemeVars } from './ticket_style';
 
@@ -68,6 +69,8 @@ export default function HomePage(): ReactNode {
   const themeCubit = useCubit(ThemeCubit);
   useCubitState(themeCubit);
   useSubscribePrompt();
+  // a kitchen screen must not dim during service
+  useWakeLock();
 
   const darkShadow = themeCubit.isDarkTheme;
   const ticketVars = useMemo(

@@ -11,7 +11,8 @@ import { roleCss } from '../../Theme/style';
 import { useAppTheme, useIsDark } from '../../Theme/theme_context';
 import { BoardTopBar } from '../home/board_bar';
 import { kBoardLightBackground } from '../home/board_colors';
-import { useScreenMetrics, type ScreenMetrics } from '../home/screen_metrics';
+import { useScreenMetrics, type ScreenMetrics } from '../../platform/screen_metrics';
+import { useWakeLock } from '../../platform/wake_lock';
 import { showSettingsPanel } from '../home/settings_panel';
 import { ticketThemeVars } from '../home/ticket_style';
 import { PastOrderCard } from './past_order_card';
@@ -31,6 +32,7 @@ export default function PastOrdersPage(): ReactNode {
   const strings = useAppLocalizations();
   const metrics = useScreenMetrics();
   const nav = useNavigator();
+  useWakeLock();
 
   const [generated, setGenerated] = useState<Generated>(
     () => ({ strings, theme, metrics, orders: generatePastOrders(strings) }),

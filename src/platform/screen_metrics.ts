@@ -10,12 +10,22 @@ export interface ScreenMetrics {
 let current: ScreenMetrics | undefined;
 const listeners = new Set<() => void>();
 
+/** Touch devices held in portrait show the app turned a quarter (see index.css). */
+const forcedLandscapeQuery = '(orientation: portrait) and (pointer: coarse)';
+
+function isForcedLandscape(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia(forcedLandscapeQuery).matches;
+}
+
 function measure(): ScreenMetrics {
-  const width = window.innerWidth;
-  const height = window.innerHeight;
+  // the app's logical screen: the window's, with the sides swapped while it is shown turned
+  const turned = isForcedLandscape();
+  const width = turned ? window.innerHeight : window.innerWidth;
+  const height = turned ? window.innerWidth : window.innerHeight;
   const viewport = window.visualViewport;
   // a pinch zoom shrinks the visual viewport too; only a keyboard leaves a gap at scale 1
-  const bottomInset = viewport ? Math.max(0, Math.round(height - viewport.height * viewport.scale)) : 0;
+  const bottomInset = viewport && !turned
+    ? Math.max(0, Math.round(window.innerHeight - viewport.height * viewport.scale)) : 0;
   return { width, height, bottomInset };
 }
 
@@ -51,6 +61,11 @@ function subscribe(onChange: () => void): () => void {
     window.removeEventListener('resize', onResize);
     window.visualViewport?.removeEventListener('resize', onResize);
   };
+}
+
+/** The current metrics, read now (for event handlers). */
+export function getScreenMetrics(): ScreenMetrics {
+  return measure();
 }
 
 /** The window's metrics; the caller redraws when they change. */
