@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, expectAccessible, insightFixedColours, openApp } from './fixtures';
 
 const values = ['128', '698', '7:15', '128'];
 const dishes = {
@@ -57,20 +56,8 @@ async function swipe(page: Page, target: Locator, dx: number, with_: 'mouse' | '
   await cdp.detach();
 }
 
-/**
- * The axe audit, leaving out texts whose colours the screen fixes on purpose: the grey card
- * labels (0xFFBDBDBD) and the green "RESTRO" on the light ground; under the dark theme the
- * black values and heading and the text theme's dark title and dish names on dark grounds.
- */
-async function expectAccessibleExceptFixedColours(page: Page, dark: boolean) {
-  const fixed = dark
-    ? ['.stat-card__value', '.today-tab__heading', '.dish__name', '.insight-title__brand']
-    : ['.stat-card__label', '.insight-title__accent'];
-  let builder = new AxeBuilder({ page });
-  for (const selector of fixed) builder = builder.exclude(selector);
-  const result = await builder.analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+function expectAccessibleExceptFixedColours(page: Page, dark: boolean) {
+  return expectAccessible(page, insightFixedColours(dark));
 }
 
 test.describe('insight screen', () => {
