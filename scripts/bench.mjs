@@ -2,12 +2,14 @@
 // Builds to its own folder, serves it on its own port, drives Chromium, prints medians beside
 // their targets and exits non-zero when a target is missed.
 // Settings (environment): BENCH_PORT (4395), BENCH_DIST (dist-bench), BENCH_SESSIONS (3),
-// CHROMIUM_PATH (else `chromium` on PATH).
+// CHROMIUM_PATH (else `chromium` on PATH), BENCH_ONLY ("board" or "app": one group of figures).
 /* global window, document, requestAnimationFrame, HTMLElement */
 // (the functions handed to the page run there, with the browser's globals)
 import { chromium } from '@playwright/test';
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
 
 const port = Number(process.env.BENCH_PORT ?? 4395);
 const outDir = process.env.BENCH_DIST ?? 'dist-bench';
@@ -18,14 +20,19 @@ const viewport = { width: 1280, height: 800 };
 // ---------------------------------------------------------------------------------------------
 // measurements: each figure has a name, a value and a target; the report and exit code use them
 
-/** @typedef {{ name: string, value: number, unit: string, target: number, detail?: string }} Measurement */
+/**
+ * `higher`: the figure must reach its target rather than stay under it (scores).
+ * @typedef {{ name: string, value: number, unit: string, target: number, detail?: string, higher?: boolean }} Measurement
+ */
 
 /** @type {Measurement[]} */
 const measurements = [];
 
-function record(name, value, unit, target, detail) {
-  measurements.push({ name, value, unit, target, detail });
+function record(name, value, unit, target, detail, higher = false) {
+  measurements.push({ name, value, unit, target, detail, higher });
 }
+
+const met = (m) => (m.higher ? m.value >= m.target : m.value <= m.target);
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -36,9 +43,9 @@ function median(values) {
 function report() {
   const rows = measurements.map((m) => ({
     figure: m.name,
-    value: `${m.value.toFixed(m.unit === 'x' ? 2 : 1)} ${m.unit}`,
-    target: `<= ${m.target} ${m.unit}`,
-    result: m.value <= m.target ? 'ok' : 'MISSED',
+    value: `${m.value.toFixed(m.unit === 'x' || m.unit === 'score' ? 2 : 1)} ${m.unit}`,
+    target: `${m.higher ? '>=' : '<='} ${m.target} ${m.unit}`,
+    result: met(m) ? 'ok' : 'MISSED',
     detail: m.detail ?? '',
   }));
   const columns = ['figure', 'value', 'target', 'result', 'detail'];
@@ -48,7 +55,7 @@ function report() {
   console.log(line(Object.fromEntries(columns.map((c) => [c, c]))));
   console.log(columns.map((c) => '-'.repeat(width(c))).join('  '));
   for (const r of rows) console.log(line(r));
-  return measurements.every((m) => m.value <= m.target);
+  return measurements.every(met);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -92,9 +99,9 @@ async function serve() {
   throw new Error('preview server did not start');
 }
 
-async function launch() {
+async function launch(extraArgs = []) {
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync'];
+    '--disable-component-update', '--disable-sync', ...extraArgs];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), args });
 }
@@ -313,16 +320,122 @@ async function boardFigures(browser) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// the whole app: bytes per screen, heap after a tour, Lighthouse
 
+/** Collects every script and style sheet the page loads, with its gzip size. */
+function watchCode(page) {
+  const sizes = new Map();
+  page.on('response', async (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    try {
+      sizes.set(response.url(), gzipSync(await response.body()).length);
+    } catch {
+      // a response without a body (redirect) carries no code
+    }
+  });
+  return () => [...sizes.values()].reduce((a, b) => a + b, 0) / 1024;
+}
+
+/** Every screen of the app, as a user reaches it. */
+async function tourAllScreens(page) {
+  const top = page.locator('.nav-route:not([inert]):not(.nav-route--exiting)');
+  const settle = () => page.waitForTimeout(400);
+  await top.getByRole('button', { name: 'Submit' }).click();
+  await top.getByRole('button', { name: 'Continue' }).click();
+  await top.getByRole('button', { name: 'Submit' }).click();
+  await top.locator('.ticket').nth(5).waitFor();
+  // the newsletter prompt 4 s after the board
+  await top.getByRole('textbox').waitFor({ timeout: 8000 });
+  await page.keyboard.press('Escape');
+  await top.getByRole('textbox').waitFor({ state: 'detached' });
+  await top.getByRole('button', { name: 'Buy This App' }).click();
+  await top.locator('.promo-sheet').getByRole('button').first().click();
+  await top.locator('.promo-offer').first().waitFor();
+  await page.goBack();
+  await top.locator('.promo-sheet').waitFor();
+  await page.keyboard.press('Escape');
+  await top.locator('.promo-sheet').waitFor({ state: 'detached' });
+  await top.getByRole('button', { name: 'Settings', exact: true }).click();
+  await top.getByText('Display Setting').waitFor();
+  await settle();
+  await page.keyboard.press('Escape');
+  await top.getByText('Display Setting').waitFor({ state: 'detached' });
+  await top.getByRole('button', { name: 'Past Orders' }).click();
+  await top.locator('.ticket').nth(99).waitFor();
+  await page.goBack();
+  await top.locator('.ticket').nth(5).waitFor();
+  await page.evaluate(() => { window.location.hash = '#/insight_page'; });
+  await top.getByRole('tab').first().waitFor();
+  await settle();
+}
+
+async function appFigures(browser) {
+  const firstScreen = [];
+  const allScreens = [];
+  const heaps = [];
+  for (let s = 0; s < sessions; s++) {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    await context.addInitScript(() => { window.open = () => null; });
+    const page = await context.newPage();
+    const codeKb = watchCode(page);
+    await page.goto(base, { waitUntil: 'networkidle' });
+    await page.getByRole('heading', { name: 'Select Language' }).waitFor();
+    firstScreen.push(codeKb());
+    await tourAllScreens(page);
+    await page.waitForLoadState('networkidle');
+    allScreens.push(codeKb());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6);
+    await context.close();
+  }
+  record('gzip JS + CSS for the first screen', median(firstScreen), 'KB', 160);
+  record('gzip JS + CSS for all screens', median(allScreens), 'KB', 320);
+  record('JS heap after a tour of every screen', median(heaps), 'MB', 14,
+    `after collection; ${heaps.map((h) => h.toFixed(1)).join(', ')}`);
+}
+
+async function lighthouseFigures() {
+  const debuggingPort = port + 1;
+  const browser = await launch([`--remote-debugging-port=${debuggingPort}`]);
+  try {
+    const runs = [];
+    for (let s = 0; s < sessions; s++) {
+      // the mobile preset is Lighthouse's default
+      const result = await lighthouse(`${base}/`, {
+        port: debuggingPort, output: 'json', logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      });
+      runs.push(result.lhr.categories);
+    }
+    const scores = (id) => runs.map((c) => c[id].score ?? 0);
+    record('Lighthouse performance (mobile)', median(scores('performance')), 'score', 0.98,
+      scores('performance').join(', '), true);
+    record('Lighthouse accessibility (mobile)', median(scores('accessibility')), 'score', 1,
+      scores('accessibility').join(', '), true);
+    record('Lighthouse best practices (mobile)', median(scores('best-practices')), 'score', 1,
+      scores('best-practices').join(', '), true);
+  } finally {
+    await browser.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const only = process.env.BENCH_ONLY;
 build();
 const stopServer = await serve();
 try {
   const browser = await launch();
   try {
-    await boardFigures(browser);
+    if (only !== 'app') await boardFigures(browser);
+    if (only !== 'board') await appFigures(browser);
   } finally {
     await browser.close();
   }
+  if (only !== 'board') await lighthouseFigures();
 } finally {
   stopServer();
 }
