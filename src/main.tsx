@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, type ReactNode } from 'react';
+import { startTransition, StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 // Open Sans in the scripts our languages use; Arabic falls back to the system's face
 import '@fontsource/open-sans/latin-400.css';
@@ -71,11 +71,16 @@ export function BriozaKitchen(): ReactNode {
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <RestartWidget>
-        <BriozaKitchen />
-      </RestartWidget>
-    </StrictMode>,
-  );
+  const app = createRoot(root);
+  // the first render runs as a transition, so React builds it in short slices and the
+  // launch screen stays responsive
+  startTransition(() => {
+    app.render(
+      <StrictMode>
+        <RestartWidget>
+          <BriozaKitchen />
+        </RestartWidget>
+      </StrictMode>,
+    );
+  });
 }

@@ -8,7 +8,7 @@ import { AppConfig } from '../Config/app_config';
 import { cssColor } from '../platform/color';
 import { legibleColor } from '../platform/contrast';
 import { useCubit } from '../platform/cubit_react';
-import { showAlertDialog } from '../platform/dialogs';
+import { showAlertDialog } from '../platform/alert_dialog';
 import {
   pageRoute, useNavigator, useRoute, type NavigatorController, type Route,
 } from '../platform/navigator';

@@ -6,14 +6,33 @@ import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import { arSD, deDE, enUS, esES, frFR, idID, itIT, ptPT, roRO, trTR } from '@mui/material/locale';
 import { isRightToLeft, type Locale } from './locale';
 import { Localizations, type LocalizationsDelegate } from './localizations';
 
-// MUI's own texts for its controls, where MUI has the language
-const muiLocales: Readonly<Record<string, object>> = {
-  en: enUS, ar: arSD, de: deDE, es: esES, fr: frFR, id: idID, it: itIT, pt: ptPT, ro: roRO, tr: trTR,
+// MUI's own texts for its controls, where MUI has the language; English is MUI's default.
+// They load with the first language that needs them, keeping them out of the first screen.
+const muiLocaleNames: Readonly<Record<string, string>> = {
+  ar: 'arSD', de: 'deDE', es: 'esES', fr: 'frFR', id: 'idID', it: 'itIT', pt: 'ptPT', ro: 'roRO', tr: 'trTR',
 };
+const muiDefaultTexts = {};
+let muiLocales: Readonly<Record<string, object>> | undefined;
+
+function useMuiLocaleTexts(language: string): object {
+  const name = muiLocaleNames[language];
+  const [, setLoaded] = useState(0);
+  useEffect(() => {
+    if (!name || muiLocales) return;
+    let live = true;
+    import('./mui_locales').then((m) => {
+      muiLocales = m as unknown as Record<string, object>;
+      if (live) setLoaded((n) => n + 1);
+    }, () => {
+      // not reachable (offline before first caching): MUI keeps its English texts
+    });
+    return () => { live = false; };
+  }, [name]);
+  return (name && muiLocales?.[name]) || muiDefaultTexts;
+}
 
 let ltrCache: EmotionCache | undefined;
 let rtlCache: EmotionCache | undefined;
@@ -76,9 +95,10 @@ export function AppFrame<T>(props: {
   const direction = rtl ? 'rtl' : 'ltr';
   const language = locale.canonicalLanguageCode;
   const shownTheme = useAnimatedValue(theme, themeAnimationDuration);
+  const muiTexts = useMuiLocaleTexts(language);
   const muiTheme = useMemo(
-    () => toMui(shownTheme, direction, muiLocales[language] ?? enUS),
-    [toMui, shownTheme, direction, language],
+    () => toMui(shownTheme, direction, muiTexts),
+    [toMui, shownTheme, direction, muiTexts],
   );
 
   useLayoutEffect(() => {

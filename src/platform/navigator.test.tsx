@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { NavigatorHost, pageRoute, type NavigatorController } from './navigator';
-import { showAlertDialog, showGeneralDialog, showModalBottomSheet } from './dialogs';
+import { showAlertDialog } from './alert_dialog';
+import { showGeneralDialog, showModalBottomSheet } from './dialogs';
 
 function Field(props: { label: string }) {
   const [value, setValue] = useState('');

@@ -16,6 +16,8 @@ describe('ToastHost', () => {
   it('shows each notice in turn, for its whole time, in the order they came', async () => {
     showToast('Subscribing..!');
     render(<ToastHost duration={1000} />);
+    // the toast's code arrives with the first notice
+    await act(async () => { await import('@mui/material/Snackbar'); });
     act(() => showToast('Email not valid!'));
     expect(shown()).toBe('Subscribing..!');
     await advance(900);

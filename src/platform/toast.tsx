@@ -1,5 +1,7 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+// the toast's code loads with the first notice
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 /** How long one notice stays up, in ms: a short notice. */
 export const toastDuration = 2000;
@@ -43,23 +45,25 @@ export function ToastHost(props: { duration?: number }): ReactNode {
   const current = notices[0];
   if (!current) return null;
   return (
-    <Snackbar
-      key={current.id}
-      open={closing !== current.id}
-      message={current.text}
-      autoHideDuration={props.duration ?? toastDuration}
-      disableWindowBlurListener
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        // a toast is not dismissed by taps elsewhere
-        if (reason !== 'clickaway') setClosing(current.id);
-      }}
-      slotProps={{
-        transition: { onExited: () => finished(current.id) },
-        // a compact pill, as short notices usually look
-        content: { style: { minWidth: 0, flexGrow: 0, borderRadius: 24, padding: '2px 20px' } },
-      }}
-      className="toast"
-    />
+    <Suspense fallback={null}>
+      <Snackbar
+        key={current.id}
+        open={closing !== current.id}
+        message={current.text}
+        autoHideDuration={props.duration ?? toastDuration}
+        disableWindowBlurListener
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_event, reason) => {
+          // a toast is not dismissed by taps elsewhere
+          if (reason !== 'clickaway') setClosing(current.id);
+        }}
+        slotProps={{
+          transition: { onExited: () => finished(current.id) },
+          // a compact pill, as short notices usually look
+          content: { style: { minWidth: 0, flexGrow: 0, borderRadius: 24, padding: '2px 20px' } },
+        }}
+        className="toast"
+      />
+    </Suspense>
   );
 }

@@ -1,19 +1,52 @@
 // The promotion kit's one entry point: the app imports nothing of the kit from elsewhere.
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import { CubitProvider } from '../platform/cubit_react';
 import { showDialog } from '../platform/dialogs';
 import type { NavigatorController } from '../platform/navigator';
-import { SubscribeCubit } from './SubscribeBloc/subscribe_cubit';
-import { buyLink, sourceTag } from './settings';
+import { buyLink, developerSite, sourceTag } from './settings';
 import { Target } from './target';
-import { PromoKitButton } from './UI/promo_kit_button';
-import './UI/promo_kit_buttons.css';
+import type { PromoKitButtonProps } from './UI/promo_kit_button';
+import type { DeveloperRowProps } from './UI/developer_row';
 
 export { Target } from './target';
 export { AppLocalizationDelegate, S, useMaybeS, useS } from './generated/l10n';
-export { PromoKitButton, type PromoKitButtonProps } from './UI/promo_kit_button';
-export { DeveloperRow, type DeveloperRowProps } from './UI/developer_row';
+export type { PromoKitButtonProps } from './UI/promo_kit_button';
+export type { DeveloperRowProps } from './UI/developer_row';
 export type { PromoKitPageProps } from './UI/promo_kit_page';
+
+// The kit's views load with their first showing: the app's first screen carries only the
+// catalogue and this façade.
+const ButtonView = lazy(() => import('./UI/promo_kit_button').then((m) => ({ default: m.PromoKitButton })));
+const RowView = lazy(() => import('./UI/developer_row').then((m) => ({ default: m.DeveloperRowView })));
+
+/** The kit's buy button. */
+export function PromoKitButton(props: PromoKitButtonProps): ReactNode {
+  return (
+    <Suspense fallback={<div style={{ height: props.height }} />}>
+      <ButtonView {...props} />
+    </Suspense>
+  );
+}
+
+function DeveloperRowBox(props: DeveloperRowProps): ReactNode {
+  return (
+    <Suspense fallback={<div style={{ height: 55 }} />}>
+      <RowView {...props} />
+    </Suspense>
+  );
+}
+
+const transparent = 0x00000000;
+
+/** The makers' credit row: `lumo` for light grounds, `lumoDark` for dark ones. */
+export const DeveloperRow = Object.assign(DeveloperRowBox, {
+  lumo(color: number): ReactElement {
+    return <DeveloperRowBox backgroundColor={transparent} color={color} logo="images/logo_lumo.png" link={developerSite} />;
+  },
+  lumoDark(color: number): ReactElement {
+    return <DeveloperRowBox backgroundColor={transparent} color={color} logo="images/logo_lumo_white.png" link={developerSite} />;
+  },
+});
 
 /** The title the buy button sells. */
 const appTitle = 'Brioza Kitchen';
@@ -30,14 +63,16 @@ export const PromoKit = {
    */
   async showSubscribeDialog(nav: NavigatorController): Promise<void> {
     let dialog: typeof import('./UI/subscribe_dialog');
+    let bloc: typeof import('./SubscribeBloc/subscribe_cubit');
     try {
-      dialog = await import('./UI/subscribe_dialog');
+      [dialog, bloc] = await Promise.all([import('./UI/subscribe_dialog'), import('./SubscribeBloc/subscribe_cubit')]);
     } catch (error) {
       // the dialog's code could not be fetched (offline): no prompt this time
       console.debug(`promo kit: subscription dialog unavailable: ${String(error)}`);
       return;
     }
     const { SubscribeDialog } = dialog;
+    const { SubscribeCubit } = bloc;
     // the holder goes with the dialog: a request still under way then ends unseen
     await showDialog(nav, {
       build: () => (

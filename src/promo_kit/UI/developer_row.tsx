@@ -1,10 +1,10 @@
-import type { MouseEvent, ReactElement, ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { cssColor } from '../../platform/color';
 import { useS } from '../generated/l10n';
 import { Repository } from '../Repository/repository';
-import { developerSite } from '../settings';
 import { kitAsset } from './assets';
+import './promo_kit_buttons.css';
 
 export interface DeveloperRowProps {
   /** ARGB */
@@ -18,7 +18,8 @@ export interface DeveloperRowProps {
 
 const repository = new Repository();
 
-function DeveloperRowView(props: DeveloperRowProps): ReactNode {
+/** The credit row itself; the façade's `DeveloperRow` makes it with the makers' logos. */
+export function DeveloperRowView(props: DeveloperRowProps): ReactNode {
   const s = useS();
   const onClick = (event: MouseEvent) => {
     // opened through the kit's link layer, so a refusal is noted the same way everywhere
@@ -34,15 +35,3 @@ function DeveloperRowView(props: DeveloperRowProps): ReactNode {
     </ButtonBase>
   );
 }
-
-const transparent = 0x00000000;
-
-/** The makers' credit row: `lumo` for light grounds, `lumoDark` for dark ones. */
-export const DeveloperRow = Object.assign(DeveloperRowView, {
-  lumo(color: number): ReactElement {
-    return <DeveloperRowView backgroundColor={transparent} color={color} logo="images/logo_lumo.png" link={developerSite} />;
-  },
-  lumoDark(color: number): ReactElement {
-    return <DeveloperRowView backgroundColor={transparent} color={color} logo="images/logo_lumo_white.png" link={developerSite} />;
-  },
-});

@@ -4,6 +4,7 @@ import { useNavigator, pageRoute, type NavigatorController } from '../../platfor
 import { useS } from '../generated/l10n';
 import { Repository } from '../Repository/repository';
 import { Target } from '../target';
+import './promo_kit_buttons.css';
 
 export interface PromoKitButtonProps {
   appTitle: string;
