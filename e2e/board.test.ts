@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, expectAccessible, openApp } from './fixtures';
+import { test, expect, expectAccessible, openApp, dismissPromptWhenShown } from './fixtures';
 
 const board = (page: Page) => page.locator('[data-route="home_page"]');
 const panel = (page: Page) => page.locator('[data-route="settings_panel"]');
@@ -14,15 +14,6 @@ function ticketBoxes(scope: Locator) {
 }
 
 const pressedStates = (page: Page) => dishLines(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed')));
-
-/** The newsletter prompt comes 4 s after the board; out of the way of tests about other things. */
-async function dismissPromptWhenShown(page: Page) {
-  const prompt = page.locator('.nav-route--dialog').filter({ has: page.getByRole('textbox') });
-  await page.addLocatorHandler(prompt, async () => {
-    await page.keyboard.press('Escape');
-    await expect(prompt).toHaveCount(0);
-  });
-}
 
 async function openBoard(page: Page, options: { language?: string; dark?: boolean } = {}) {
   await dismissPromptWhenShown(page);

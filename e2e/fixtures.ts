@@ -42,6 +42,15 @@ export async function expectAccessible(page: Page, exclude: readonly string[] = 
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} (${n.failureSummary ?? ""})`).join(", ")}`)).toEqual([]);
 }
 
+/** The newsletter prompt comes 4 s after the board; out of the way of tests about other things. */
+export async function dismissPromptWhenShown(page: Page): Promise<void> {
+  const prompt = page.locator('.nav-route--dialog').filter({ has: page.getByRole('textbox') });
+  await page.addLocatorHandler(prompt, async () => {
+    await page.keyboard.press('Escape');
+    await expect(prompt).toHaveCount(0);
+  });
+}
+
 /** Starts the app with the dark theme stored. Call before the first goto. */
 export async function storeDarkTheme(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -1,19 +1,10 @@
 import type { Page } from '@playwright/test';
 import { arabic } from '../src/Locale/Languages/arabic';
-import { test, expect, expectAccessible, openApp } from './fixtures';
+import { test, expect, expectAccessible, openApp, dismissPromptWhenShown } from './fixtures';
 
 const board = (page: Page) => page.locator('[data-route="home_page"]');
 const past = (page: Page) => page.locator('.past-orders');
 const panel = (page: Page) => page.locator('[data-route="settings_panel"]');
-
-/** The newsletter prompt comes 4 s after the board; out of the way of tests about other things. */
-async function dismissPromptWhenShown(page: Page) {
-  const prompt = page.locator('.nav-route--dialog').filter({ has: page.getByRole('textbox') });
-  await page.addLocatorHandler(prompt, async () => {
-    await page.keyboard.press('Escape');
-    await expect(prompt).toHaveCount(0);
-  });
-}
 
 async function openPastOrders(page: Page, options: { dark?: boolean; language?: string } = {}) {
   await dismissPromptWhenShown(page);

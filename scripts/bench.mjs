@@ -6,8 +6,8 @@
 /* global window, document, requestAnimationFrame, HTMLElement */
 // (the functions handed to the page run there, with the browser's globals)
 import { chromium } from '@playwright/test';
-import { execSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { chromiumPath } from './chromium_path.mjs';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 
@@ -60,20 +60,6 @@ function report() {
 
 // ---------------------------------------------------------------------------------------------
 // build, serve, browser
-
-function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 function build() {
   // --bypass-lock: other builds of this project may be running beside this one

@@ -1,10 +1,10 @@
 // Screenshots for looking at screens: node scripts/screenshot.mjs URL OUT.png [width] [height] [dark] [scale]
 // The URL is served by `npm start` (or any preview); "dark" stores the dark theme first.
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from './chromium_path.mjs';
 
 const [url, out, width = '1280', height = '800', dark = '', scale = '1'] = process.argv.slice(2);
-const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim();
+const executablePath = chromiumPath();
 const browser = await chromium.launch({ executablePath });
 const page = await browser.newPage({
   viewport: { width: Number(width), height: Number(height) }, deviceScaleFactor: Number(scale),
