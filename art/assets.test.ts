@@ -1,4 +1,4 @@
-// Runs in the default jsdom environment: the shared test setup clears window.localStorage after each test.
+// @vitest-environment node
 import { describe, it, expect } from 'vitest';
 import { readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
