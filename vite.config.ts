@@ -41,7 +41,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      contentSecurityPolicy(env.VITE_PROMO_SERVICE_URL || defaultPromoService),
+      contentSecurityPolicy(env.VITE_PROMO_SERVICE_URL?.trim() || defaultPromoService),
       VitePWA({
         // a new version waits until every window of the old one is closed: never mid-service
         registerType: 'prompt',
