@@ -3,11 +3,15 @@ export class Locale {
   readonly languageCode: string;
   readonly scriptCode?: string;
   readonly countryCode?: string;
+  /** The language code in its canonical form: deprecated codes ("in", "iw", "mo") map to current ones. */
+  readonly canonicalLanguageCode: string;
 
   constructor(languageCode: string, countryCode?: string, scriptCode?: string) {
     this.languageCode = languageCode;
     this.countryCode = countryCode;
     this.scriptCode = scriptCode;
+    // worked out once: every catalogue lookup asks for it
+    this.canonicalLanguageCode = canonicalLanguage(languageCode);
   }
 
   /** Parses "pt", "pt_BR", "pt-BR" or "zh-Hant-TW". */
@@ -21,11 +25,6 @@ export class Locale {
       else if (/^([A-Za-z]{2}|\d{3})$/.test(part)) country = part;
     }
     return new Locale(language, country, script);
-  }
-
-  /** The language code in its canonical form: deprecated codes ("in", "iw", "mo") map to current ones. */
-  get canonicalLanguageCode(): string {
-    return canonicalLanguage(this.languageCode);
   }
 
   /** BCP 47 form, as `lang` attributes want it. */

@@ -13,11 +13,6 @@ export interface TextStyle {
   readonly fontFamily?: string;
 }
 
-/** Merges `override` over `base`, attribute by attribute. */
-export function mergeTextStyle(base: TextStyle | undefined, override: TextStyle): TextStyle {
-  return { ...base, ...override };
-}
-
 export function textStyleCss(style: TextStyle | undefined): CSSProperties {
   if (!style) return {};
   const css: CSSProperties = {};

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 
 /** The device's safe-area insets as padding (notches, rounded corners, system bars). */
 export const safeAreaPadding: CSSProperties = {
@@ -8,12 +8,3 @@ export const safeAreaPadding: CSSProperties = {
   paddingLeft: 'env(safe-area-inset-left, 0px)',
   boxSizing: 'border-box',
 };
-
-/** Keeps its child inside the safe area. */
-export function SafeArea(props: { children: ReactNode; style?: CSSProperties; className?: string }): ReactNode {
-  return (
-    <div className={props.className} style={{ ...safeAreaPadding, ...props.style }}>
-      {props.children}
-    </div>
-  );
-}
