@@ -35,12 +35,6 @@ export class Locale {
   toString(): string {
     return [this.languageCode, this.scriptCode, this.countryCode].filter(Boolean).join('_');
   }
-
-  equals(other: Locale): boolean {
-    return this.canonicalLanguageCode === other.canonicalLanguageCode
-      && this.scriptCode === other.scriptCode
-      && this.countryCode === other.countryCode;
-  }
 }
 
 /** Canonical form of a bare language code, e.g. "in" → "id", "mo" → "ro". */
