@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, openApp } from './fixtures';
+import { test, expect, expectAccessible, openApp, dismissPromptWhenShown } from './fixtures';
 import { startStubService, type StubService } from './stub_service';
 import { messages as arabic } from '../src/promo_kit/generated/intl/messages_ar';
 
@@ -125,6 +125,9 @@ async function openBoardWithClockStopped(page: Page): Promise<{ clock: StoppedCl
 }
 
 test.describe('buy button, purchase page and developer row', () => {
+  // on a busy machine these tests can outlast the board's 4 s newsletter prompt
+  test.beforeEach(({ page }) => dismissPromptWhenShown(page));
+
   test('the sheet leads to the purchase page, whose offers and the credit open their addresses', async ({ page }) => {
     await instrument(page);
     await openBoard(page);

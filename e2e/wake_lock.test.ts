@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures';
+import { test, expect, dismissPromptWhenShown, openApp } from './fixtures';
 
 test('the board and past orders keep the screen awake, and let go when left', async ({ page }) => {
   await page.addInitScript(() => {
@@ -15,6 +15,7 @@ test('the board and past orders keep the screen awake, and let go when left', as
       },
     });
   });
+  await dismissPromptWhenShown(page);
   const wakeLog = () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog.join(','));
   await openApp(page);
   expect(await wakeLog()).toBe('');
