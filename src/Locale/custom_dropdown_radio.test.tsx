@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NavigatorHost, type NavigatorController } from '../platform/navigator';
+import { NavigatorHost } from '../platform/navigator';
+import type { NavigatorController } from '../platform/navigator_controller';
 import { CustomDropdownRadio, DropdownRadioItem } from './custom_dropdown_radio';
 
 const items = [new DropdownRadioItem('light', 'Light Mode'), new DropdownRadioItem('dark', 'Dark Mode')];

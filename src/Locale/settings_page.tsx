@@ -10,10 +10,10 @@ import { legibleColor } from '../platform/contrast';
 import { useCubit } from '../platform/cubit_react';
 import { showAlertDialog } from '../platform/alert_dialog';
 import {
-  pageRoute, useNavigator, useRoute, type NavigatorController, type Route,
+  useNavigator, useRoute,
 } from '../platform/navigator';
+import type { NavigatorController, Route } from '../platform/navigator_controller';
 import { safeAreaPadding } from '../platform/safe_area';
-import { LoginScreen, screen } from '../Routes/routes';
 import { kDisabledColor, kMainColor } from '../Theme/colors';
 import { roleCss } from '../Theme/style';
 import { ThemeCubit } from '../Theme/theme_cubit';
@@ -86,7 +86,7 @@ function showLogoutConfirmationDialog(nav: NavigatorController, strings: AppLoca
       {
         label: strings.yes ?? 'Yes',
         onPressed: () => {
-          if (closeAlert()) void nav.pushAndRemoveUntil(pageRoute(() => screen(LoginScreen)), () => false);
+          if (closeAlert()) nav.pushNamedAndRemoveUntil('login_ui', () => false);
         },
       },
     ],

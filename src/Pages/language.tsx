@@ -11,7 +11,8 @@ import { useAppLocalizations } from '../Locale/locales';
 import { FadeSlideIn } from '../platform/animations';
 import { cssColor } from '../platform/color';
 import { useCubit, useCubitState } from '../platform/cubit_react';
-import { Curves, useNavigator } from '../platform/navigator';
+import { Curves } from '../platform/curves';
+import { useNavigator } from '../platform/navigator';
 import { removeSplash } from '../platform/splash';
 import { roleCss } from '../Theme/style';
 import { useAppTheme } from '../Theme/theme_context';
@@ -40,7 +41,7 @@ export default function Language(): ReactNode {
   const onSubmit = () => {
     if (selectedIndex === undefined || selectedIndex < 0) return;
     void languageCubit.setCurrentLanguage(languageCodes[selectedIndex]);
-    void nav.pushNamed('login_ui');
+    nav.pushNamed('login_ui');
   };
 
   const title = strings.selectLanguage ?? 'Select Language';

@@ -3,8 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import { useAppLocalizations } from '../Locale/locales';
 import { cssColor } from '../platform/color';
-import { pageRoute, useNavigator } from '../platform/navigator';
-import { HomePage, screen } from '../Routes/routes';
+import { useNavigator } from '../platform/navigator';
 import { useAppTheme } from '../Theme/theme_context';
 import {
   SignInButton, SignInField, SignInForm, SignInFrame, SignInTitle,
@@ -28,7 +27,7 @@ export default function VerificationScreen(): ReactNode {
       <SignInField isWide={isWide} label={strings.verification ?? 'Verification code'}
         hint={strings.enterCode ?? 'Enter code'} value={code} onChange={setCode} type="text" inputMode="numeric" />
       <SignInButton isWide={isWide} text={strings.submit ?? 'Submit'}
-        onPress={() => void nav.push(pageRoute(() => screen(HomePage)))} />
+        onPress={() => nav.pushNamed('home_page')} />
     </SignInForm>
   );
 

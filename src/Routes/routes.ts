@@ -1,25 +1,25 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazyScreen } from '../platform/lazy_screen';
+import type { RouteTable } from '../platform/navigator_controller';
 
-// each screen is its own chunk, loaded when first shown
-export const LoginScreen = lazy(() => import('../Pages/loginUi/login_screen'));
-export const VerificationScreen = lazy(() => import('../Pages/verification_page'));
-export const HomePage = lazy(() => import('../Pages/home/home_page'));
-export const InsightPage = lazy(() => import('../Pages/insight/insight_page'));
-export const SettingsPage = lazy(() => import('../Locale/settings_page'));
+// each screen is its own chunk, fetched when first shown; created once so a screen's code is
+// fetched once
+const loginScreen = lazyScreen(() => import('../Pages/loginUi/login_screen'));
+const verificationScreen = lazyScreen(() => import('../Pages/verification_page'));
+const homePage = lazyScreen(() => import('../Pages/home/home_page'));
+const pastOrdersPage = lazyScreen(() => import('../Pages/past_order/past_orders_page'));
+const insightPage = lazyScreen(() => import('../Pages/insight/insight_page'));
+const settingsPage = lazyScreen(() => import('../Locale/settings_page'));
 
-/** A lazily loaded screen, shown once its code has arrived. */
-export function screen(component: ComponentType): ReactNode {
-  return createElement(Suspense, { fallback: null }, createElement(component));
-}
-
+/** Every destination of the app by name; a URL hash opens only those marked `deepLink`. */
 export class PageRoutes {
-  /** A fresh map from route name to the builder of its screen. */
-  get routes(): Record<string, () => ReactNode> {
+  get routes(): RouteTable {
     return {
-      login_ui: () => screen(LoginScreen),
-      home_page: () => screen(HomePage),
-      insight_page: () => screen(InsightPage),
-      setting: () => screen(SettingsPage),
+      login_ui: { build: loginScreen, deepLink: true },
+      verification_page: { build: verificationScreen },
+      home_page: { build: homePage, deepLink: true },
+      past_order_page: { build: pastOrdersPage },
+      insight_page: { build: insightPage, deepLink: true },
+      setting: { build: settingsPage, deepLink: true },
     };
   }
 }

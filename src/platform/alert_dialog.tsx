@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import { showDialog } from './dialogs';
-import type { NavigatorController } from './navigator';
+import type { NavigatorController } from './navigator_controller';
 
 export interface AlertAction {
   label: string;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { Curves } from './navigator';
+import { Curves } from './curves';
 
 function prefersReducedMotion(): boolean {
   return typeof window.matchMedia === 'function'

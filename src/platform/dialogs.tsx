@@ -1,19 +1,20 @@
 import type { ReactNode } from 'react';
 import Paper from '@mui/material/Paper';
-import { Curves, type NavigatorController, type RouteOptions, type RouteTransition } from './navigator';
+import { Curves } from './curves';
+import type { NavigatorController, RouteOptions, RouteTransition } from './navigator_controller';
 
 /** A general dialog route: barrier, dismissal, transition and placement are the caller's. */
 export function showGeneralDialog<T = unknown>(
   nav: NavigatorController,
   options: Omit<RouteOptions, 'kind' | 'barrierColor'> & { barrierColor: number },
 ): Promise<T | undefined> {
-  return nav.push<T>({
+  return nav.push({
     transitionDuration: 150,
     transitionCurve: Curves.linear,
     ...options,
     kind: 'dialog',
     barrierDismissible: options.barrierDismissible ?? true,
-  });
+  }).popped as Promise<T | undefined>;
 }
 
 /** The ordinary dialog transition: fade with a slight scale. */

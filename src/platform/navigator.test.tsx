@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { NavigatorHost, pageRoute, type NavigatorController } from './navigator';
+import { NavigatorHost, pageRoute } from './navigator';
+import type { NavigatorController, RouteTable } from './navigator_controller';
+import { lazyScreen } from './lazy_screen';
 import { showAlertDialog } from './alert_dialog';
 import { showGeneralDialog, showModalBottomSheet } from './dialogs';
 
@@ -12,8 +14,8 @@ function Field(props: { label: string }) {
 
 let nav: NavigatorController;
 
-function mount(routes: Record<string, () => React.ReactNode> = {}) {
-  render(<NavigatorHost home={() => <Field label="home field" />} routes={routes}
+function mount(routes: RouteTable = {}, onRouteError?: (error: unknown) => void) {
+  render(<NavigatorHost home={() => <Field label="home field" />} routes={routes} onRouteError={onRouteError}
     controllerRef={(c) => { nav = c; }} />);
 }
 
@@ -45,7 +47,7 @@ describe('navigator', () => {
     // typing into the home field, then covering it with a page
     fireEvent.change(home, { target: { value: 'kept' } });
     let result: Promise<unknown> | undefined;
-    act(() => { result = nav.push(pageRoute(() => <Field label="second field" />)); });
+    act(() => { result = nav.push(pageRoute(() => <Field label="second field" />)).popped; });
     expect(routeOf('home field').hidden).toBe(true);
     expect(routeOf('home field').hasAttribute('inert')).toBe(true);
     expect(routeOf('second field').hidden).toBe(false);
@@ -128,16 +130,44 @@ describe('navigator', () => {
     await expect(chosen).resolves.toBeUndefined();
   });
 
-  it('pushes the route a URL hash names above the home screen at start', () => {
+  const table: RouteTable = {
+    insight_page: { build: () => <Field label="insight" />, deepLink: true },
+    board: { build: () => <Field label="board" /> },
+  };
+
+  it('pushes the deep-linkable route a URL hash names above the home screen at start', () => {
     window.location.hash = '#/insight_page';
-    mount({ insight_page: () => <Field label="insight" /> });
+    mount(table);
     expect(nav.routes.map((r) => r.options.name)).toEqual([undefined, 'insight_page']);
     expect(screen.getByLabelText('insight')).toBeTruthy();
   });
 
-  it('ignores a hash that names no route', () => {
-    window.location.hash = '#/nowhere';
-    mount({ insight_page: () => <Field label="insight" /> });
+  it.each(['#/nowhere', '#/board'])('ignores the hash %s, which names no deep-linkable route', (hash) => {
+    window.location.hash = hash;
+    mount(table);
     expect(nav.routes).toHaveLength(1);
+    act(() => { nav.pushNamed('board'); });
+    expect(screen.getByLabelText('board')).toBeTruthy();
+  });
+
+  it('closes a route whose code cannot be fetched, reports it, and fetches again on the next push', async () => {
+    let attempts = 0;
+    const flaky = lazyScreen(() => {
+      attempts++;
+      return attempts === 1
+        ? Promise.reject(new Error('chunk gone'))
+        : Promise.resolve({ default: () => <Field label="loaded" /> });
+    });
+    const errors: unknown[] = [];
+    // React reports every error a boundary catches on the console
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    mount({ flaky: { build: flaky } }, (e) => errors.push(e));
+    await act(async () => { nav.pushNamed('flaky'); });
+    await waitFor(() => expect(nav.routes).toHaveLength(1));
+    expect(errors.map(String)).toEqual(['Error: chunk gone']);
+    await act(async () => { nav.pushNamed('flaky'); });
+    expect(await screen.findByLabelText('loaded')).toBeTruthy();
+    expect(attempts).toBe(2);
+    quiet.mockRestore();
   });
 });

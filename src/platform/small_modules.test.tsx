@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { FadeScaleIn, FadeSlideIn } from './animations';
 import { cssColor, withAlpha, withOpacity } from './color';
-import { Curves } from './navigator';
+import { Curves } from './curves';
 import { requestLandscape } from './orientation';
 import { RestartWidget, useRestartApp } from './restart';
 import { removeSplash } from './splash';

@@ -2,7 +2,7 @@
 import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import { CubitProvider } from '../platform/cubit_react';
 import { showDialog } from '../platform/dialogs';
-import type { NavigatorController } from '../platform/navigator';
+import type { NavigatorController } from '../platform/navigator_controller';
 import { buyLink, developerSite, sourceTag } from './settings';
 import { Target } from './target';
 import type { PromoKitButtonProps } from './UI/promo_kit_button';

@@ -6,12 +6,11 @@ import { useAppLocalizations } from '../../Locale/locales';
 import { cssColor } from '../../platform/color';
 import { useCubit, useCubitState } from '../../platform/cubit_react';
 import { columnCountFor, MasonryGrid } from '../../platform/masonry';
-import { pageRoute, useNavigator } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigator';
 import { kMainColor } from '../../Theme/colors';
 import { roleCss } from '../../Theme/style';
 import { useAppTheme, useIsDark } from '../../Theme/theme_context';
 import { ThemeCubit } from '../../Theme/theme_cubit';
-import PastOrdersPage from '../past_order/past_orders_page';
 import { BoardTopBar } from './board_bar';
 import { kBoardLightBackground } from './board_colors';
 import { toggleCooked, type Order } from './order';
@@ -78,7 +77,7 @@ export default function HomePage(): ReactNode {
     [theme, darkShadow, isDark],
   );
 
-  const openPastOrders = () => { void nav.push(pageRoute(() => <PastOrdersPage />)); };
+  const openPastOrders = () => { nav.pushNamed('past_order_page'); };
   const openSettings = () => {
     void showSettingsPanel(nav, { barrierColor: 0xa0000000, barrierLabel: strings.settings ?? 'Settings' });
   };

@@ -1,7 +1,8 @@
 import './home.css';
 import { lazy, Suspense } from 'react';
 import { showGeneralDialog } from '../../platform/dialogs';
-import { Curves, type NavigatorController } from '../../platform/navigator';
+import { Curves } from '../../platform/curves';
+import type { NavigatorController } from '../../platform/navigator_controller';
 
 // the panel's code comes with its first opening
 const SettingsDialog = lazy(() => import('../../Locale/settings_page').then((m) => ({ default: m.SettingsDialog })));

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../Locale/locales';
-import { pageRoute, useNavigator } from '../../platform/navigator';
-import { screen, VerificationScreen } from '../../Routes/routes';
+import { useNavigator } from '../../platform/navigator';
 import { roleCss } from '../../Theme/style';
 import { useAppTheme } from '../../Theme/theme_context';
 import { SignInButton, SignInField, SignInForm, SignInFrame, SignInTitle } from './sign_in_frame';
@@ -25,7 +24,7 @@ export default function LoginScreen(): ReactNode {
         {strings.weWillSend ?? 'We\'ll send verification code on above given number.'}
       </p>
       <SignInButton isWide={isWide} text={strings.continuee ?? 'Continue'}
-        onPress={() => void nav.push(pageRoute(() => screen(VerificationScreen)))} />
+        onPress={() => nav.pushNamed('verification_page')} />
     </SignInForm>
   );
 

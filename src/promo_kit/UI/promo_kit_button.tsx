@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import { useNavigator, pageRoute, type NavigatorController } from '../../platform/navigator';
+import { useNavigator, pageRoute } from '../../platform/navigator';
+import type { NavigatorController } from '../../platform/navigator_controller';
 import { useS } from '../generated/l10n';
 import { Repository } from '../Repository/repository';
 import { Target } from '../target';
@@ -37,7 +38,7 @@ export async function pressBuyButton(nav: NavigatorController, props: PromoKitBu
     return;
   }
   const { PromoKitPage } = page;
-  void nav.push(pageRoute(() => (
+  nav.push(pageRoute(() => (
     <PromoKitPage productName={productNameOf(props.appTitle)} buyLink={props.buyLink} source={props.source} />
   )));
 }
