@@ -12,12 +12,13 @@ import '@fontsource/open-sans/latin-ext-700.css';
 import './index.css';
 import { AppFrame } from './platform/app_frame';
 import { CubitBuilder, CubitProvider } from './platform/cubit_react';
+import { ErrorBoundary } from './platform/error_boundary';
+import { Locale } from './platform/locale';
 import { NavigatorHost } from './platform/navigator';
-import { ToastHost } from './platform/toast';
+import { showToast, ToastHost } from './platform/toast';
 import { requestLandscape } from './platform/orientation';
-import { RestartWidget } from './platform/restart';
 import { LanguageCubit } from './Locale/language_cubit';
-import { AppLocalizationsDelegate } from './Locale/locales';
+import { AppLocalizations, AppLocalizationsDelegate } from './Locale/locales';
 import { AppLocalizationDelegate } from './promo_kit/promo_kit';
 import { ThemeCubit } from './Theme/theme_cubit';
 import { muiThemeFor } from './Theme/style';
@@ -33,6 +34,27 @@ function createThemeCubit(): ThemeCubit {
   const cubit = new ThemeCubit();
   void cubit.getCurrentTheme();
   return cubit;
+}
+
+/** The catalogue of the language on screen, for notices raised outside any view. */
+function shownStrings(): AppLocalizations {
+  return new AppLocalizations(new Locale(document.documentElement.lang || 'en'));
+}
+
+function reportRouteError(): void {
+  showToast(shownStrings().get('screenNotOpened')
+    ?? 'This screen could not be opened. Check the connection and try again.');
+}
+
+/** The last resort when the app itself cannot draw: say so calmly and offer a reload. */
+function AppFailure(): ReactNode {
+  const strings = shownStrings();
+  return (
+    <div className="app-failure" role="alert">
+      <p>{strings.get('somethingWentWrong') ?? 'Something went wrong.'}</p>
+      <button type="button" onClick={() => window.location.reload()}>{strings.get('reload') ?? 'Reload'}</button>
+    </div>
+  );
 }
 
 /** Marks the shown theme on <html> (browser colour scheme, and a hook for tests). */
@@ -57,7 +79,7 @@ export function BriozaKitchen(): ReactNode {
               {(shown) => (
                 <AppThemeContext.Provider value={shown}>
                   <ThemeAttributes brightness={shown.brightness} />
-                  <NavigatorHost home={() => <Language />} routes={routes} />
+                  <NavigatorHost home={() => <Language />} routes={routes} onRouteError={reportRouteError} />
                   <ToastHost />
                 </AppThemeContext.Provider>
               )}
@@ -71,15 +93,18 @@ export function BriozaKitchen(): ReactNode {
 
 const root = document.getElementById('root');
 if (root) {
-  const app = createRoot(root);
+  const app = createRoot(root, {
+    // a boundary took care of it; keep a trace for whoever debugs the tablet
+    onCaughtError: (error) => console.warn('A view failed to draw:', error),
+  });
   // the first render runs as a transition, so React builds it in short slices and the
   // launch screen stays responsive
   startTransition(() => {
     app.render(
       <StrictMode>
-        <RestartWidget>
+        <ErrorBoundary fallback={() => <AppFailure />}>
           <BriozaKitchen />
-        </RestartWidget>
+        </ErrorBoundary>
       </StrictMode>,
     );
   });

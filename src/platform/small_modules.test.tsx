@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { render, screen } from '@testing-library/react';
 import { FadeScaleIn, FadeSlideIn } from './animations';
 import { cssColor, withAlpha, withOpacity } from './color';
 import { Curves } from './curves';
 import { requestLandscape } from './orientation';
-import { RestartWidget, useRestartApp } from './restart';
 import { removeSplash } from './splash';
 
 afterEach(() => vi.restoreAllMocks());
@@ -44,21 +42,6 @@ describe('landscape request', () => {
   it('does nothing where the browser has no lock', () => {
     vi.spyOn(window, 'screen', 'get').mockReturnValue({} as Screen);
     expect(() => requestLandscape()).not.toThrow();
-  });
-});
-
-describe('restart wrapper', () => {
-  it('renews the whole subtree with fresh state', () => {
-    function Counter() {
-      const [n, setN] = useState(0);
-      const restart = useRestartApp();
-      return (<><button onClick={() => setN(n + 1)}>n={n}</button><button onClick={restart}>restart</button></>);
-    }
-    render(<RestartWidget><Counter /></RestartWidget>);
-    act(() => screen.getByText('n=0').click());
-    expect(screen.getByText('n=1')).toBeTruthy();
-    act(() => screen.getByText('restart').click());
-    expect(screen.getByText('n=0')).toBeTruthy();
   });
 });
 
