@@ -1,0 +1,25 @@
+import type { Order, SnapshotEvent } from '../../hub/wire';
+
+// Small orders for the live tests: `order('A', 2)` has two uncooked dishes.
+
+export function order(id: string, dishes: number, cooked: readonly number[] = []): Order {
+  return {
+    id,
+    number: id,
+    service: 'dineIn',
+    placedAt: '2026-03-01T12:00:00.000Z',
+    items: Array.from({ length: dishes }, (_, i) => ({
+      dish: 'margheritaPizza', quantity: 1, extras: [], cooked: cooked.includes(i),
+    })),
+    bumpAt: null,
+  };
+}
+
+export function snapshot(seq: number, orders: Order[], now = '2026-03-01T12:00:10.000Z'): SnapshotEvent {
+  return { seq, now, timings: { amberAfterS: 300, redAfterS: 600, bumpAfterS: 10 }, orders };
+}
+
+/** "A:x-" is order A with its first dish cooked; "!" marks a set bump time. */
+export function summary(orders: readonly Order[]): string[] {
+  return orders.map((o) => `${o.id}:${o.items.map((i) => (i.cooked ? 'x' : '-')).join('')}${o.bumpAt ? '!' : ''}`);
+}
