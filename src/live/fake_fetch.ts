@@ -1,0 +1,79 @@
+import type { StreamEventName, StreamEvents } from '../../hub/wire';
+import type { FetchLike } from './hub_access';
+
+// An in-process stand-in for the hub in tests: a fetch that records each request and answers
+// through the test's own handler, and event streams the test writes to while they are open.
+
+export interface Call {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Headers;
+  readonly body: string | null;
+  readonly signal: AbortSignal | null;
+  readonly at: number;
+}
+
+export type FakeFetch = FetchLike & { readonly calls: Call[] };
+
+/** A fetch answered by `handler`; a handler that throws is a network failure. */
+export function fakeFetch(handler: (call: Call) => Response | Promise<Response>): FakeFetch {
+  const calls: Call[] = [];
+  const fetch = async (url: string, init: RequestInit = {}) => {
+    const call: Call = {
+      url,
+      method: init.method ?? 'GET',
+      headers: new Headers(init.headers),
+      body: typeof init.body === 'string' ? init.body : null,
+      signal: init.signal ?? null,
+      at: Date.now(),
+    };
+    calls.push(call);
+    return handler(call);
+  };
+  return Object.assign(fetch, { calls });
+}
+
+export const networkDown = (): never => {
+  throw new TypeError('Failed to fetch');
+};
+
+export const jsonReply = (status: number, body: unknown = {}) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+/** One open event stream; the request's abort signal errors it, as a real body would. */
+export class FakeStream {
+  #controller!: ReadableStreamDefaultController<Uint8Array>;
+  #open = true;
+
+  constructor(readonly call: Call) {}
+
+  get isOpen(): boolean {
+    return this.#open;
+  }
+
+  response(): Response {
+    const body = new ReadableStream<Uint8Array>({
+      start: (controller) => {
+        this.#controller = controller;
+      },
+    });
+    this.call.signal?.addEventListener('abort', () => {
+      if (this.#open) this.#controller.error(new DOMException('aborted', 'AbortError'));
+      this.#open = false;
+    });
+    return new Response(body, { status: 200, headers: { 'Content-Type': 'text/event-stream' } });
+  }
+
+  write(text: string): void {
+    if (this.#open) this.#controller.enqueue(new TextEncoder().encode(text));
+  }
+
+  send<E extends StreamEventName>(event: E, data: StreamEvents[E]): void {
+    this.write(`id: ${data.seq}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  }
+
+  end(): void {
+    if (this.#open) this.#controller.close();
+    this.#open = false;
+  }
+}
