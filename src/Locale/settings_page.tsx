@@ -39,7 +39,7 @@ export function useSettingsDialogState() {
     () => languageCubit.state.canonicalLanguageCode,
   );
   const [selectedTheme, setSelectedTheme] = useState<'light' | 'dark'>(
-    () => (themeCubit.isDarkTheme ? 'dark' : 'light'),
+    () => (themeCubit.isDark ? 'dark' : 'light'),
   );
 
   const close = () => {

@@ -22,7 +22,7 @@ describe('ThemeCubit', () => {
   it('starts light without reading or emitting', () => {
     const cubit = new ThemeCubit();
     expect(cubit.state).toBe(appTheme);
-    expect(cubit.isDarkTheme).toBe(false);
+    expect(cubit.isDark).toBe(false);
   });
 
   it.each([
@@ -34,7 +34,7 @@ describe('ThemeCubit', () => {
   ])('stored %s gives the matching theme and is rewritten', async (stored, theme, dark, rewritten) => {
     const { cubit, seen } = await started(stored);
     expect(seen).toHaveBeenCalledWith(theme);
-    expect(cubit.isDarkTheme).toBe(dark);
+    expect(cubit.isDark).toBe(dark);
     expect(localStorage.getItem('currentThemeKey')).toBe(rewritten);
   });
 
@@ -60,7 +60,7 @@ describe('ThemeCubit', () => {
     await expect(cubit.setTheme(true)).resolves.toBeUndefined();
     expect(seen).not.toHaveBeenCalled();
     expect(cubit.state).toBe(appTheme);
-    expect(cubit.isDarkTheme).toBe(false);
+    expect(cubit.isDark).toBe(false);
   });
 
   it('applies the change on screen even when only the write fails', async () => {
@@ -68,6 +68,6 @@ describe('ThemeCubit', () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new Error('full'); });
     await cubit.setTheme(true);
     expect(seen).toHaveBeenLastCalledWith(darkTheme);
-    expect(cubit.isDarkTheme).toBe(true);
+    expect(cubit.isDark).toBe(true);
   });
 });

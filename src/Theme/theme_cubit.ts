@@ -6,10 +6,17 @@ export const currentThemeKey = 'currentThemeKey';
 
 /** The app's theme, remembered across runs. */
 export class ThemeCubit extends Cubit<AppThemeData> {
-  isDarkTheme = false;
-
   constructor() {
     super(appTheme);
+  }
+
+  /** Whether a state of this holder is the dark theme. */
+  static isDark(theme: AppThemeData): boolean {
+    return theme === darkTheme;
+  }
+
+  get isDark(): boolean {
+    return ThemeCubit.isDark(this.state);
   }
 
   /** Applies the stored choice; a missing or unknown entry means light. */
@@ -24,7 +31,6 @@ export class ThemeCubit extends Cubit<AppThemeData> {
     const prefs = await SharedPreferences.tryGetInstance();
     if (!prefs) return;
     void prefs.setString(currentThemeKey, isDark ? 'theme_dark' : 'theme_light');
-    this.isDarkTheme = isDark;
     this.emit(isDark ? darkTheme : appTheme);
   }
 }

@@ -65,13 +65,11 @@ export default function HomePage(): ReactNode {
   const isDark = useIsDark();
   const strings = useAppLocalizations();
   const nav = useNavigator();
-  const themeCubit = useCubit(ThemeCubit);
-  useCubitState(themeCubit);
+  const darkShadow = ThemeCubit.isDark(useCubitState(useCubit(ThemeCubit)));
   useSubscribePrompt();
   // a kitchen screen must not dim during service
   useWakeLock();
 
-  const darkShadow = themeCubit.isDarkTheme;
   const ticketVars = useMemo(
     () => ticketThemeVars(theme, { darkShadow, darkLines: isDark }),
     [theme, darkShadow, isDark],
