@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
@@ -48,32 +48,40 @@ type ViewTransitionDocument = Document & {
   };
 };
 
+/** A change may cross-fade where the browser has view transitions, motion is welcome and the page is seen. */
+function canFade(): boolean {
+  return typeof (document as ViewTransitionDocument).startViewTransition === 'function'
+    && !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+    && document.visibilityState === 'visible';
+}
+
 /**
  * Shows `value`, cross-fading the whole page over `duration` ms when it changes (where the
  * browser has view transitions and motion is welcome).
  */
 function useAnimatedValue<T>(value: T, duration: number): T {
-  const [shown, setShown] = useState(value);
-  const first = useRef(true);
+  // the value before a change, kept on screen until the fade has taken its picture of it
+  const [held, setHeld] = useState<{ readonly value: T } | null>(null);
+  const [last, setLast] = useState(value);
+  if (!Object.is(last, value)) {
+    setLast(value);
+    if (held === null && canFade()) setHeld({ value: last });
+  }
   useEffect(() => {
-    if (first.current) { first.current = false; return; }
-    const doc = document as ViewTransitionDocument;
-    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-    if (!doc.startViewTransition || reduced || document.visibilityState !== 'visible') {
-      setShown(value);
-      return;
-    }
+    if (!held) return;
+    // the newest value, also when it changed again (or back) while the fade waited
+    const release = () => setHeld(null);
     document.documentElement.style.setProperty('--theme-change-duration', `${duration}ms`);
     try {
-      const transition = doc.startViewTransition(() => flushSync(() => setShown(value)));
+      const transition = (document as ViewTransitionDocument).startViewTransition!(() => flushSync(release));
       transition.finished.catch(() => {});
       transition.ready.catch(() => {});
       transition.updateCallbackDone.catch(() => {});
     } catch {
-      setShown(value);
+      queueMicrotask(release);
     }
-  }, [value, duration]);
-  return shown;
+  }, [held, duration]);
+  return held ? held.value : value;
 }
 
 /**

@@ -48,7 +48,7 @@ describe('holder scopes', () => {
     vi.restoreAllMocks();
   });
 
-  it('runs a listener once per emission, not for the state at mount, and closes on unmount when asked', () => {
+  it('runs a listener once per emission, not for the state at mount; a passed holder outlives the mount', () => {
     const counter = new Counter(0);
     const heard = vi.fn();
     function Listener() {
@@ -56,7 +56,7 @@ describe('holder scopes', () => {
       return null;
     }
     const { unmount } = render(
-      <CubitProvider type={Counter} create={() => counter} closeOnUnmount>
+      <CubitProvider type={Counter} value={counter}>
         <Listener />
       </CubitProvider>,
     );
@@ -64,7 +64,8 @@ describe('holder scopes', () => {
     act(() => counter.set(4));
     act(() => counter.set(4));
     expect(heard.mock.calls).toEqual([[4]]);
+    // its owner closes it, not the view
     unmount();
-    expect(counter.isClosed).toBe(true);
+    expect(counter.isClosed).toBe(false);
   });
 });

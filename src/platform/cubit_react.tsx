@@ -1,5 +1,5 @@
 import {
-  createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore,
+  createContext, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { Cubit } from './cubit';
@@ -15,32 +15,29 @@ interface Scope {
 const ScopeContext = createContext<Scope>({ find: () => undefined });
 
 /**
- * Makes a holder available to the subtree. It is created lazily, on its first lookup, and found
- * by its class. With `closeOnUnmount` the holder is closed when the scope goes away.
+ * Makes a holder available to the subtree, found by its class. With `create` the scope owns
+ * it: created lazily on its first lookup, it lives as long as the scope's state (the app's
+ * holders). With `value` the holder belongs to whoever passed it, who closes it when its
+ * owner ends (a dialog's opener, when the route is popped): a mount never decides that,
+ * since development mounts every view twice.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function CubitProvider<C extends Cubit<any>>(props: {
   type: CubitClass<C>;
-  create: () => C;
-  closeOnUnmount?: boolean;
   children: ReactNode;
-}): ReactNode {
-  const { type, create, closeOnUnmount, children } = props;
+} & ({ create: () => C; value?: never } | { value: C; create?: never })): ReactNode {
+  const { type, value, children } = props;
   const parent = useContext(ScopeContext);
   const instance = useRef<C | null>(null);
-  const createRef = useRef(create);
-  const [scope] = useState<Scope>(() => ({
+  const createRef = useRef(props.create);
+  const scope = useMemo<Scope>(() => ({
     find(wanted) {
-      if (wanted === (type as unknown)) {
-        instance.current ??= createRef.current();
-        return instance.current as never;
-      }
-      return parent.find(wanted);
+      if (wanted !== (type as unknown)) return parent.find(wanted);
+      if (value) return value as never;
+      instance.current ??= createRef.current!();
+      return instance.current as never;
     },
-  }));
-  useEffect(() => () => {
-    if (closeOnUnmount) instance.current?.close();
-  }, [closeOnUnmount]);
+  }), [type, value, parent]);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 

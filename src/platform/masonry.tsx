@@ -37,6 +37,23 @@ export function placeItems(heights: readonly number[], columnCount: number, spac
   return { placements, height };
 }
 
+/** Writes each item's position and the grid's height from the items' measured heights. */
+function layOut(grid: HTMLElement, columns: number, spacing: number): void {
+  const boxes = Array.from(grid.children) as HTMLElement[];
+  const heights = boxes.map((b) => b.getBoundingClientRect().height);
+  const { placements, height } = placeItems(heights, columns, spacing);
+  placements.forEach((p, i) => {
+    const start = p.column === 0 ? '0px' : `calc(${p.column} * (100% + ${spacing}px) / ${columns})`;
+    const top = `${p.top}px`;
+    const style = boxes[i].style;
+    // writes only on change, so a relayout that moves nothing costs nothing
+    if (style.insetInlineStart !== start) style.insetInlineStart = start;
+    if (style.top !== top) style.top = top;
+  });
+  const total = `${height}px`;
+  if (grid.style.height !== total) grid.style.height = total;
+}
+
 /**
  * A masonry grid of equally wide columns. Items keep their own height; each goes into the
  * shortest column. The grid is as tall as its tallest column, so it scrolls with its parent.
@@ -57,23 +74,10 @@ export function MasonryGrid(props: {
   const observer = useRef<ResizeObserver | null>(null);
   const observed = useRef(new WeakSet<Element>());
 
-  layoutRef.current = () => {
-    const grid = ref.current;
-    if (!grid) return;
-    const boxes = Array.from(grid.children) as HTMLElement[];
-    const heights = boxes.map((b) => b.getBoundingClientRect().height);
-    const { placements, height } = placeItems(heights, columns, spacing);
-    placements.forEach((p, i) => {
-      const start = p.column === 0 ? '0px' : `calc(${p.column} * (100% + ${spacing}px) / ${columns})`;
-      const top = `${p.top}px`;
-      const style = boxes[i].style;
-      // writes only on change, so a relayout that moves nothing costs nothing
-      if (style.insetInlineStart !== start) style.insetInlineStart = start;
-      if (style.top !== top) style.top = top;
-    });
-    const total = `${height}px`;
-    if (grid.style.height !== total) grid.style.height = total;
-  };
+  // the observer calls the newest layout; set after each render, never during one
+  useLayoutEffect(() => {
+    layoutRef.current = () => { if (ref.current) layOut(ref.current, columns, spacing); };
+  });
 
   const items = Children.toArray(props.children);
   const keys = items.map((child, i) => (isValidElement(child) && child.key !== null ? child.key : i));

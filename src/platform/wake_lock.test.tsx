@@ -30,7 +30,20 @@ describe('useWakeLock', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2));
     unmount();
-    expect(sentinels[1].release).toHaveBeenCalled();
+    await vi.waitFor(() => expect(sentinels[1].release).toHaveBeenCalled());
+  });
+
+  it('shares one lock between views, released when the last one goes', async () => {
+    const { request, sentinels } = fakeWakeLock();
+    const board = render(<Awake />);
+    const pastOrders = render(<Awake />);
+    await vi.waitFor(() => expect(sentinels).toHaveLength(1));
+    board.unmount();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(sentinels[0].release).not.toHaveBeenCalled();
+    pastOrders.unmount();
+    await vi.waitFor(() => expect(sentinels[0].release).toHaveBeenCalled());
+    expect(request).toHaveBeenCalledTimes(1);
   });
 
   it('is quiet where the browser has none or refuses', async () => {

@@ -1,7 +1,22 @@
-import { describe, expect, it } from 'vitest';
-import { DeveloperRow, PromoKit, PromoKitButton, Target } from './promo_kit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Locale } from '../platform/locale';
+import { Localizations } from '../platform/localizations';
+import { NavigatorHost } from '../platform/navigator';
+import type { NavigatorController } from '../platform/navigator_controller';
+import { showToast } from '../platform/toast';
+import { AppLocalizationDelegate, DeveloperRow, PromoKit, PromoKitButton, Target } from './promo_kit';
+import { SubscribeCubit } from './SubscribeBloc/subscribe_cubit';
 import { buyLink, developerSite, sourceTag } from './settings';
 import { productNameOf } from './UI/promo_kit_button';
+
+vi.mock('../platform/toast', () => ({ showToast: vi.fn() }));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.mocked(showToast).mockClear();
+});
 
 describe('the façade', () => {
   it('gives the buy button of this app, pushing the purchase page', () => {
@@ -29,5 +44,27 @@ describe('the façade', () => {
 
   it('keeps the purchase link on the service, naming the product', () => {
     expect(new URL(buyLink).searchParams.get('project_slug')).toBeTruthy();
+  });
+});
+
+describe('the newsletter dialog', () => {
+  it('mounted twice as in development, toasts and closes on success; its holder ends with the route', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { status: 200 })));
+    const close = vi.spyOn(SubscribeCubit.prototype, 'close');
+    let nav!: NavigatorController;
+    render(
+      <Localizations locale={new Locale('en')} delegates={[AppLocalizationDelegate]}>
+        <NavigatorHost home={() => null} controllerRef={(c) => { nav = c; }} />
+      </Localizations>,
+    );
+    let gone!: Promise<void>;
+    act(() => { gone = PromoKit.showSubscribeDialog(nav); });
+    fireEvent.change(await screen.findByRole('textbox'), { target: { value: 'cook@kitchen' } });
+    expect(close).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Subscribe Now' }));
+    await act(() => gone);
+    expect(vi.mocked(showToast).mock.calls).toEqual([['Subscribing..!'], ['Subscribed..!']]);
+    expect(close).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByRole('textbox')).toBeNull());
   });
 });

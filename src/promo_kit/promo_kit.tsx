@@ -73,13 +73,18 @@ export const PromoKit = {
     }
     const { SubscribeDialog } = dialog;
     const { SubscribeCubit } = bloc;
-    // the holder goes with the dialog: a request still under way then ends unseen
-    await showDialog(nav, {
-      build: () => (
-        <CubitProvider type={SubscribeCubit} create={() => new SubscribeCubit()} closeOnUnmount>
-          <SubscribeDialog />
-        </CubitProvider>
-      ),
-    });
+    // the holder goes with the dialog's route: a request still under way then ends unseen
+    const subscribeBloc = new SubscribeCubit();
+    try {
+      await showDialog(nav, {
+        build: () => (
+          <CubitProvider type={SubscribeCubit} value={subscribeBloc}>
+            <SubscribeDialog />
+          </CubitProvider>
+        ),
+      });
+    } finally {
+      subscribeBloc.close();
+    }
   },
 };

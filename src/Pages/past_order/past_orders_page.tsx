@@ -1,28 +1,26 @@
 import '../home/home.css';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
-import { useAppLocalizations, type AppLocalizations } from '../../Locale/locales';
+import { useAppLocalizations } from '../../Locale/locales';
 import { cssColor } from '../../platform/color';
 import { columnCountFor, MasonryGrid } from '../../platform/masonry';
 import { useNavigator } from '../../platform/navigator';
-import type { AppThemeData } from '../../Theme/style';
 import { roleCss } from '../../Theme/style';
 import { useAppTheme, useIsDark } from '../../Theme/theme_context';
 import { BoardTopBar } from '../home/board_bar';
 import { kBoardLightBackground } from '../home/board_colors';
-import { useScreenMetrics, type ScreenMetrics } from '../../platform/screen_metrics';
+import { useScreenMetrics } from '../../platform/screen_metrics';
 import { useWakeLock } from '../../platform/wake_lock';
 import { showSettingsPanel } from '../home/settings_panel';
 import { ticketThemeVars } from '../home/ticket_style';
 import { PastOrderCard } from './past_order_card';
 import { generatePastOrders, type PastOrder } from './past_order';
 
-interface Generated {
-  strings: AppLocalizations;
-  theme: AppThemeData;
-  metrics: ScreenMetrics;
-  orders: PastOrder[];
+/** One drawn list and what it was drawn for: language, brightness and screen size. */
+interface Drawn {
+  readonly key: string;
+  readonly orders: readonly PastOrder[];
 }
 
 /** Finished orders as grey tickets; a fresh random list whenever language, theme or size change. */
@@ -34,15 +32,15 @@ export default function PastOrdersPage(): ReactNode {
   const nav = useNavigator();
   useWakeLock();
 
-  const [generated, setGenerated] = useState<Generated>(
-    () => ({ strings, theme, metrics, orders: generatePastOrders(strings) }),
-  );
-  let pastOrders = generated.orders;
-  if (generated.strings !== strings || generated.theme !== theme || generated.metrics !== metrics) {
-    // the environment changed: draw anew before showing
-    pastOrders = generatePastOrders(strings);
-    setGenerated({ strings, theme, metrics, orders: pastOrders });
-  }
+  const key = `${strings.locale.toLanguageTag()} ${theme.brightness} ${metrics.width}x${metrics.height}`;
+  const [drawn, setDrawn] = useState<Drawn | null>(null);
+  useLayoutEffect(() => {
+    // random draws are a side effect, so they come after rendering (never during it), still
+    // before the browser paints
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (drawn?.key !== key) setDrawn({ key, orders: generatePastOrders(strings) });
+  }, [drawn?.key, key, strings]);
+  const pastOrders = drawn?.key === key ? drawn.orders : null;
 
   const ticketVars = useMemo(() => ticketThemeVars(theme, { darkShadow: isDark, darkLines: isDark }), [theme, isDark]);
   const pastOrdersLabel = strings.get('pastOrders') ?? 'Past Orders';
@@ -62,7 +60,7 @@ export default function PastOrdersPage(): ReactNode {
       />
       <main className="screen__body board-body"
         style={{ ...ticketVars, background: cssColor(isDark ? theme.scaffoldBackgroundColor : kBoardLightBackground) }}>
-        {pastOrders.length === 0 ? (
+        {pastOrders === null ? null : pastOrders.length === 0 ? (
           <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.noNewOrders ?? 'No past orders!'}</p>
         ) : (
           // read-only content: the scroll area itself takes focus so keys can scroll it
