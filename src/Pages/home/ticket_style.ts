@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { cssColor, withOpacity } from '../../platform/color';
+import { luminance } from '../../platform/contrast';
 import type { TextStyle } from '../../platform/text_style';
 import { textColor } from '../../Theme/colors';
 import type { AppThemeData, TextRole } from '../../Theme/style';
@@ -52,10 +53,5 @@ export function ticketThemeVars(theme: AppThemeData, options: { darkShadow: bool
 
 /** White header text on pale fills needs the stronger halo. */
 export function headerHaloClass(fill: number): string {
-  const channel = (shift: number) => {
-    const c = ((fill >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-  return luminance > 0.4 ? 'on-color-text--strong' : 'on-color-text';
+  return luminance(fill) > 0.4 ? 'on-color-text--strong' : 'on-color-text';
 }
