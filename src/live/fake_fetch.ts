@@ -33,12 +33,13 @@ export function fakeFetch(handler: (call: Call) => Response | Promise<Response>)
   return Object.assign(fetch, { calls });
 }
 
-export const networkDown = (): never => {
+export function networkDown(): never {
   throw new TypeError('Failed to fetch');
-};
+}
 
-export const jsonReply = (status: number, body: unknown = {}) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+export const jsonReply = (status: number, body: unknown = {}) => status === 204
+  ? new Response(null, { status })
+  : new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
 /** One open event stream; the request's abort signal errors it, as a real body would. */
 export class FakeStream {

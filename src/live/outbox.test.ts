@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeFetch, jsonReply, networkDown, type Call } from './fake_fetch';
+import type { HubAccess } from './hub_access';
+import { MarkOutbox, outboxKey, type Mark, type Settled, type StorageLike } from './outbox';
+
+function memoryStorage(): StorageLike & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (k) => items.get(k) ?? null,
+    setItem: (k, v) => void items.set(k, v),
+    removeItem: (k) => void items.delete(k),
+  };
+}
+
+const refusing: StorageLike = {
+  getItem: () => { throw new DOMException('denied', 'SecurityError'); },
+  setItem: () => { throw new DOMException('full', 'QuotaExceededError'); },
+  removeItem: () => { throw new DOMException('denied', 'SecurityError'); },
+};
+
+const mark = (orderId: string, index: number, cooked = true): Mark => ({ orderId, index, cooked });
+const sentMarks = (calls: Call[]) => calls.map((c) => `${c.method} ${c.url} ${c.body}`);
+
+let outboxes: MarkOutbox[] = [];
+function outbox(access: HubAccess, storage: StorageLike | null) {
+  const settled: string[] = [];
+  const box = new MarkOutbox(access, storage, {
+    random: () => 0,
+    onSettled: (m: Mark, outcome: Settled) => settled.push(`${m.orderId}/${m.index}=${m.cooked} ${outcome}`),
+  });
+  outboxes.push(box);
+  return { box, settled };
+}
+
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => {
+  for (const box of outboxes) box.close();
+  outboxes = [];
+  vi.useRealTimers();
+});
+
+describe('MarkOutbox', () => {
+  it('sends marks in order, one at a time, each as a PUT with the key', async () => {
+    const answers: (() => void)[] = [];
+    const fetch = fakeFetch(() => new Promise<Response>((resolve) => answers.push(() => resolve(new Response(null, { status: 204 })))));
+    const { box, settled } = outbox({ baseUrl: 'http://hub.test/', kitchenKey: 'k', fetch }, memoryStorage());
+    box.add(mark('A', 0));
+    box.add(mark('A', 0, false));
+    box.add(mark('B 2', 3));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch.calls).toHaveLength(1);
+    while (answers.length) {
+      answers.shift()!();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(sentMarks(fetch.calls)).toEqual([
+      'PUT http://hub.test/api/orders/A/items/0/cooked {"cooked":true}',
+      'PUT http://hub.test/api/orders/A/items/0/cooked {"cooked":false}',
+      'PUT http://hub.test/api/orders/B%202/items/3/cooked {"cooked":true}',
+    ]);
+    expect(fetch.calls.map((c) => [c.headers.get('Authorization'), c.headers.get('Content-Type')]))
+      .toEqual(Array(3).fill(['Bearer k', 'application/json']));
+    expect(settled).toEqual(['A/0=true sent', 'A/0=false sent', 'B 2/3=true sent']);
+    expect(box.marks).toEqual([]);
+  });
+
+  it.each<[string, ('down' | 'hang' | number)[], string, number[]]>([
+    ['a 2xx removes it', [200], 'sent', []],
+    ['a 404 (order gone) drops it quietly', [404], 'dropped', []],
+    ['a 400 (no such dish) drops it', [400], 'dropped', []],
+    ['network failures and 5xx are retried with growing waits', ['down', 503, 'down', 204], 'sent', [500, 1000, 2000]],
+    ['a refused key is retried', [401, 403, 200], 'sent', [500, 1000]],
+    ['an unanswered request times out and is retried', ['hang', 200], 'sent', [10_500]],
+  ])('%s', async (_, replies, outcome, waits) => {
+    const script = [...replies];
+    const fetch = fakeFetch((call) => {
+      const reply = script.shift();
+      if (reply === 'down') networkDown();
+      if (reply === 'hang') {
+        return new Promise<Response>((_, reject) => call.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      }
+      return jsonReply(reply!);
+    });
+    const { box, settled } = outbox({ baseUrl: '/', kitchenKey: null, fetch }, memoryStorage());
+    box.add(mark('A', 1));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(settled).toEqual([`A/1=true ${outcome}`]);
+    expect(fetch.calls.slice(1).map((c, i) => c.at - fetch.calls[i].at)).toEqual(waits);
+  });
+
+  it('keeps its queue in storage, so a new page sends what the last one could not', async () => {
+    const storage = memoryStorage();
+    const first = outbox({ baseUrl: '/', kitchenKey: null, fetch: fakeFetch(networkDown) }, storage);
+    first.box.add(mark('A', 0));
+    first.box.add(mark('B', 1, false));
+    await vi.advanceTimersByTimeAsync(0);
+    first.box.close();
+    expect(JSON.parse(storage.items.get(outboxKey)!)).toEqual([mark('A', 0), mark('B', 1, false)]);
+
+    const fetch = fakeFetch(() => jsonReply(200));
+    const second = outbox({ baseUrl: '/', kitchenKey: null, fetch }, storage);
+    expect(second.box.marks).toEqual([mark('A', 0), mark('B', 1, false)]);
+    second.box.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentMarks(fetch.calls)).toEqual([
+      'PUT /api/orders/A/items/0/cooked {"cooked":true}',
+      'PUT /api/orders/B/items/1/cooked {"cooked":false}',
+    ]);
+    expect(storage.items.has(outboxKey)).toBe(false);
+  });
+
+  it.each([
+    ['unreadable text', 'not json'],
+    ['something other than a list', '{"orderId":"A"}'],
+    ['a list with broken entries', '[{"orderId":"A","index":0,"cooked":true},{"orderId":"B"},null,7]'],
+  ])('starts from what it can read of %s in storage', (_, stored) => {
+    const storage = memoryStorage();
+    storage.items.set(outboxKey, stored);
+    const { box } = outbox({ baseUrl: '/', kitchenKey: null, fetch: fakeFetch(networkDown) }, storage);
+    expect(box.marks).toEqual(stored.startsWith('[') ? [mark('A', 0)] : []);
+  });
+
+  it('works in memory when storage throws or is missing', async () => {
+    for (const storage of [refusing, null]) {
+      const fetch = fakeFetch(() => jsonReply(200));
+      const { box, settled } = outbox({ baseUrl: '/', kitchenKey: null, fetch }, storage);
+      box.add(mark('A', 0));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toEqual(['A/0=true sent']);
+    }
+  });
+
+  it('sends at once when woken after a failure', async () => {
+    let up = false;
+    const fetch = fakeFetch(() => (up ? jsonReply(200) : networkDown()));
+    const { box, settled } = outbox({ baseUrl: '/', kitchenKey: null, fetch }, memoryStorage());
+    box.add(mark('A', 0));
+    await vi.advanceTimersByTimeAsync(100);
+    up = true;
+    box.wake();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual(['A/0=true sent']);
+    expect(fetch.calls.map((c) => c.at)).toEqual([0, 100]);
+  });
+
+  it('drops the waiting marks of an order that left, but lets the one on its way finish', async () => {
+    let answer = () => {};
+    const fetch = fakeFetch(() => new Promise<Response>((resolve) => (answer = () => resolve(jsonReply(200)))));
+    const { box, settled } = outbox({ baseUrl: '/', kitchenKey: null, fetch }, memoryStorage());
+    box.add(mark('A', 0));
+    box.add(mark('A', 1));
+    box.add(mark('B', 0));
+    await vi.advanceTimersByTimeAsync(0);
+    box.dropWhere((m) => m.orderId === 'A');
+    expect(box.marks).toEqual([mark('A', 0), mark('B', 0)]);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual(['A/1=true dropped', 'A/0=true sent', 'B/0=true sent']);
+  });
+});

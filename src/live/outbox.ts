@@ -1,0 +1,181 @@
+import { hubPaths, type CookedBody } from '../../hub/wire';
+import { Backoff } from './backoff';
+import { hubRequest, type HubAccess } from './hub_access';
+
+/** A cooked mark the tablet owes the hub. */
+export interface Mark {
+  readonly orderId: string;
+  readonly index: number;
+  readonly cooked: boolean;
+}
+
+export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+/** The storage key of the queue: one list for the whole tablet. */
+export const outboxKey = 'liveMarkOutbox';
+
+export type Settled = 'sent' | 'dropped';
+
+export interface OutboxOptions {
+  /** Told when a mark leaves the queue: it reached the hub, or it never can. */
+  onSettled?: (mark: Mark, outcome: Settled) => void;
+  random?: () => number;
+  /** A request that has not been answered by then counts as a network failure. */
+  requestTimeoutMs?: number;
+}
+
+/** The page's localStorage, or null where the browser refuses it. */
+export function pageStorage(): StorageLike | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The marks waiting for the hub, kept in storage so a reload or a restart keeps them, and sent
+ * in order, one at a time. Two marks of the same dish both stay, in order: the hub sets rather
+ * than toggles, so replaying them ends on the last one. Storage that fails leaves the queue in
+ * memory only.
+ */
+export class MarkOutbox {
+  readonly #access: HubAccess;
+  readonly #storage: StorageLike | null;
+  readonly #onSettled: (mark: Mark, outcome: Settled) => void;
+  readonly #backoff: Backoff;
+  readonly #requestTimeoutMs: number;
+  #queue: Mark[];
+  #inFlight: Mark | null = null;
+  #inFlightAbort: AbortController | null = null;
+  #retryTimer: ReturnType<typeof setTimeout> | undefined;
+  #closed = false;
+
+  constructor(access: HubAccess, storage: StorageLike | null, options: OutboxOptions = {}) {
+    this.#access = access;
+    this.#storage = storage;
+    this.#onSettled = options.onSettled ?? (() => undefined);
+    this.#backoff = new Backoff(options.random);
+    this.#requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
+    this.#queue = loadMarks(storage);
+  }
+
+  /** The marks not yet settled, oldest first, the one being sent included. */
+  get marks(): readonly Mark[] {
+    return this.#queue;
+  }
+
+  /** Starts sending what an earlier page left in storage. */
+  start(): void {
+    void this.#pump();
+  }
+
+  add(mark: Mark): void {
+    if (this.#closed) return;
+    this.#queue = [...this.#queue, { orderId: mark.orderId, index: mark.index, cooked: mark.cooked }];
+    this.#save();
+    void this.#pump();
+  }
+
+  /** Drops the waiting marks that match, quietly; the one on its way finishes on its own. */
+  dropWhere(matches: (mark: Mark) => boolean): void {
+    const dropped = this.#queue.filter((m) => m !== this.#inFlight && matches(m));
+    if (dropped.length === 0) return;
+    this.#queue = this.#queue.filter((m) => !dropped.includes(m));
+    this.#save();
+    for (const mark of dropped) this.#onSettled(mark, 'dropped');
+  }
+
+  /** The hub is reachable again: stop waiting and send now. */
+  wake(): void {
+    if (this.#retryTimer === undefined) return;
+    clearTimeout(this.#retryTimer);
+    this.#retryTimer = undefined;
+    this.#backoff.reset();
+    void this.#pump();
+  }
+
+  close(): void {
+    this.#closed = true;
+    clearTimeout(this.#retryTimer);
+    this.#inFlightAbort?.abort();
+  }
+
+  async #pump(): Promise<void> {
+    const mark = this.#queue[0];
+    if (!mark || this.#inFlight || this.#retryTimer !== undefined || this.#closed) return;
+    this.#inFlight = mark;
+    const outcome = await this.#send(mark);
+    this.#inFlight = null;
+    if (this.#closed) return;
+    if (outcome === 'retry') {
+      this.#retryTimer = setTimeout(() => {
+        this.#retryTimer = undefined;
+        void this.#pump();
+      }, this.#backoff.next());
+      return;
+    }
+    this.#backoff.reset();
+    this.#queue = this.#queue.filter((m) => m !== mark);
+    this.#save();
+    this.#onSettled(mark, outcome);
+    void this.#pump();
+  }
+
+  async #send(mark: Mark): Promise<Settled | 'retry'> {
+    const abort = new AbortController();
+    this.#inFlightAbort = abort;
+    const timer = setTimeout(() => abort.abort(), this.#requestTimeoutMs);
+    try {
+      const body: CookedBody = { cooked: mark.cooked };
+      const response = await hubRequest(this.#access, hubPaths.cooked(mark.orderId, mark.index), {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: abort.signal,
+      });
+      await response.body?.cancel().catch(() => undefined);
+      return outcomeOf(response.status);
+    } catch {
+      return 'retry';
+    } finally {
+      clearTimeout(timer);
+      this.#inFlightAbort = null;
+    }
+  }
+
+  #save(): void {
+    try {
+      if (this.#queue.length === 0) this.#storage?.removeItem(outboxKey);
+      else this.#storage?.setItem(outboxKey, JSON.stringify(this.#queue));
+    } catch {
+      // full or refused: the queue carries on in memory
+    }
+  }
+}
+
+/**
+ * 2xx: done. A key refused, a timeout or a busy or failing hub may pass: try again. Any other
+ * 4xx cannot: 404 is an order bumped or voided meanwhile, 400 a dish it does not have.
+ */
+function outcomeOf(status: number): Settled | 'retry' {
+  if (status >= 200 && status < 300) return 'sent';
+  if ([401, 403, 408, 429].includes(status)) return 'retry';
+  if (status >= 400 && status < 500) return 'dropped';
+  return 'retry';
+}
+
+function isMark(value: unknown): value is Mark {
+  const m = value as Partial<Mark> | null;
+  return typeof m === 'object' && m !== null && typeof m.orderId === 'string'
+    && Number.isInteger(m.index) && typeof m.cooked === 'boolean';
+}
+
+function loadMarks(storage: StorageLike | null): Mark[] {
+  try {
+    const parsed: unknown = JSON.parse(storage?.getItem(outboxKey) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter(isMark) : [];
+  } catch {
+    return [];
+  }
+}
