@@ -2,8 +2,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-
-const defaultPromoService = 'https://service.example.com';
+import { serviceBaseUrlFrom } from './src/promo_kit/service_address';
 
 /** The page's Content-Security-Policy: no inline script, requests only to us and the kit's service. */
 function contentSecurityPolicy(promoService: string): Plugin {
@@ -41,7 +40,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      contentSecurityPolicy(env.VITE_PROMO_SERVICE_URL?.trim() || defaultPromoService),
+      contentSecurityPolicy(serviceBaseUrlFrom(env.VITE_PROMO_SERVICE_URL)),
       VitePWA({
         // a new version waits until every window of the old one is closed: never mid-service
         registerType: 'prompt',

@@ -1,21 +1,13 @@
 // The kit's addresses, fixed at build time from VITE_PROMO_* variables. Defaults sit on
 // reserved example domains so a build without settings never reaches a real service.
 
-/** Reads a setting; an empty or blank value counts as unset. */
-function setting(value: string | undefined, fallback: string): string {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : fallback;
-}
-
-/** The base ends with "/" so that paths can simply be appended. */
-function asBase(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`;
-}
+import { buildSetting as setting } from '../platform/build_setting';
+import { serviceBaseUrlFrom } from './service_address';
 
 const env = import.meta.env;
 
 /** The makers' web service: the subscription request and the chat redirect go here. */
-export const serviceBaseUrl = asBase(setting(env.VITE_PROMO_SERVICE_URL, 'https://service.example.com/'));
+export const serviceBaseUrl = serviceBaseUrlFrom(env.VITE_PROMO_SERVICE_URL);
 
 /** The purchase link, on the same service; its query names the product. */
 export const buyLink = setting(env.VITE_PROMO_BUY_LINK, `${serviceBaseUrl}buy?project_slug=brioza-kitchen`);
