@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, openApp, dismissPromptWhenShown } from './fixtures';
-import { startStubService, type StubService } from './stub_service';
+import { redirectTarget, startStubService, type StubService } from './stub_service';
 import { messages as arabic } from '../src/promo_kit/generated/intl/messages_ar';
 
 const arBuyThis = arabic.lookup('buyThis')!;
@@ -272,7 +272,8 @@ test.describe('newsletter subscription', () => {
 
   test.describe('failed requests', () => {
     test.use({ allowNetworkErrors: true });
-    for (const reply of [201, 500, 'drop'] as const) {
+    // a 302 leads to a page that answers 200: still not the service accepting the address
+    for (const reply of [201, 500, 'drop', 'redirect'] as const) {
       test(`${reply}: "Something went wrong..!" and the dialog stays for another try`, async ({ page }) => {
         service.reply = reply;
         await openDialog(page);
@@ -281,6 +282,8 @@ test.describe('newsletter subscription', () => {
         await expectToasts(page, ['Subscribing..!', 'Something went wrong..!']);
         expect(posts()).toHaveLength(1);
         await expect(field(page)).toHaveValue('cook@kitchen');
+        // the redirect was not followed
+        expect(service.requests.filter((r) => r.path === redirectTarget)).toEqual([]);
       });
     }
   });

@@ -8,8 +8,14 @@ export interface RecordedRequest {
   body: string;
 }
 
-/** How the stub answers the next subscription requests. */
-export type Reply = number | 'drop' | 'hold';
+/**
+ * How the stub answers the next subscription requests: with a status, by dropping the
+ * connection, by holding the answer back, or with a 302 to a page of its own that answers 200.
+ */
+export type Reply = number | 'drop' | 'hold' | 'redirect';
+
+/** The page a `redirect` reply points to. */
+export const redirectTarget = '/welcome';
 
 /**
  * A stand-in for the makers' web service: records every request, answers the CORS preflight,
@@ -49,6 +55,10 @@ export async function startStubService(port: number): Promise<StubService> {
         res.end();
         return;
       }
+      if (req.url === redirectTarget) {
+        answer(res, 200);
+        return;
+      }
       if (req.method !== 'POST' || req.url !== '/api/subscribe') {
         answer(res, 404);
         return;
@@ -56,7 +66,10 @@ export async function startStubService(port: number): Promise<StubService> {
       const reply = service.reply;
       if (reply === 'drop') req.socket.destroy();
       else if (reply === 'hold') held.push(res);
-      else answer(res, reply);
+      else if (reply === 'redirect') {
+        res.writeHead(302, { ...cors, location: redirectTarget });
+        res.end();
+      } else answer(res, reply);
     });
   });
   await new Promise<void>((resolve, reject) => {

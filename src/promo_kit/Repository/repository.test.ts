@@ -18,6 +18,8 @@ describe('subscribeEmail', () => {
     expect(init.method).toBe('POST');
     expect(init.headers).toEqual({ 'content-type': 'application/json' });
     expect(init.body).toBe('{"email":"cook@kitchen","source":"lumo_subscribe_page"}');
+    // a redirect comes back as itself, not as the page it points to
+    expect(init.redirect).toBe('manual');
   });
 
   it.each([201, 204, 302, 404, 500])('fails on status %i', async (status) => {

@@ -20,12 +20,17 @@ export class Repository {
     }
   }
 
-  /** Posts the address to the makers' service; only status 200 counts as accepted. */
+  /**
+   * Posts the address to the makers' service; only the service's own reply with status 200
+   * counts as accepted. A redirect is not followed: whatever page it leads to, the service
+   * itself did not accept.
+   */
   async subscribeEmail(email: string): Promise<void> {
     const response = await fetch(`${this.baseUrl}api/subscribe`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email, source: subscribeSource }),
+      redirect: 'manual',
     });
     if (response.status !== 200) throw new Error(`Subscription refused with status ${response.status}`);
   }
