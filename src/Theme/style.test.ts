@@ -1,19 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { blendOver, contrastRatio } from '../platform/contrast';
 import * as palette from './colors';
 import { appTheme, darkTheme, type TextRole } from './style';
 
 describe('palette', () => {
+  // text at 4.5:1 and the green icons at 3:1 (WCAG AA) on the light theme's white ground, where
+  // the screens draw them unchanged
   it.each([
-    ['kMainColor', 0xff009d06], ['kLightTextColor', 0xff6a6c74], ['kHintColor', 0xff6a6c74],
-    ['kTransparentColor', 0x139e9e9e], ['kWhiteColor', 0xffffffff], ['kDisabledColor', 0xff616161],
-    ['blackColor', 0xff000000], ['kMainTextColor', 0xff000000], ['textColor', 0xff4d4d4d],
-    ['buttonColor', 0xffed3f40], ['strikeThroughColor', 0xffbdbdbd],
-  ])('%s is %s', (name, value) => {
-    expect((palette as Record<string, number>)[name]).toBe(value);
+    ['kMainTextColor', palette.kMainTextColor, 4.5], ['textColor', palette.textColor, 4.5],
+    ['kLightTextColor', palette.kLightTextColor, 4.5], ['kHintColor', palette.kHintColor, 4.5],
+    ['kDisabledColor', palette.kDisabledColor, 4.5], ['kMainColor', palette.kMainColor, 3],
+  ])('%s stands out on white', (_name, colour, minimum) => {
+    expect(contrastRatio(colour, palette.kWhiteColor)).toBeGreaterThanOrEqual(minimum);
   });
 
-  it('keeps the app-bar ground faintly grey, not fully transparent', () => {
-    expect(palette.kTransparentColor >>> 24).toBe(19);
+  it('keeps the app bar\'s faint ground light enough for black titles', () => {
+    const ground = blendOver(palette.kTransparentColor, palette.kWhiteColor);
+    expect(contrastRatio(palette.kMainTextColor, ground)).toBeGreaterThanOrEqual(7);
   });
 });
 
@@ -24,10 +27,7 @@ describe('themes', () => {
     ['secondaryHeaderColor', 0xff000000, 0xffffffff],
     ['primaryColor', 0xff009d06, 0xff009d06],
     ['dividerColor', 0x1f000000, 0x1f000000],
-    ['disabledColor', 0xff616161, 0xff616161],
     ['cardColor', 0xffffffff, 0xff212321],
-    ['hintColor', 0xff6a6c74, 0xff6a6c74],
-    ['bottomAppBarColor', 0xff009d06, 0xff009d06],
   ] as const)('%s', (slot, light, dark) => {
     expect(appTheme[slot]).toBe(light);
     expect(darkTheme[slot]).toBe(dark);
@@ -40,11 +40,6 @@ describe('themes', () => {
 
   it('shares the component themes', () => {
     for (const t of [appTheme, darkTheme]) {
-      expect(t.buttonTheme).toEqual({
-        height: 33, color: 0xff009d06, disabledColor: 0xff616161,
-        padding: { left: 16, right: 16, top: 0, bottom: 0 },
-        borderRadius: 30, borderWidth: 1, borderColor: 0xff009d06,
-      });
       expect(t.appBarTheme).toEqual({ elevation: 0, backgroundColor: 0x139e9e9e });
       expect(t.tabBarTheme.indicatorColor).toBe(0xff009d06);
     }

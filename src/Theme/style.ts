@@ -2,9 +2,7 @@ import type { CSSProperties } from 'react';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { cssColor } from '../platform/color';
 import { textStyleCss, type TextStyle } from '../platform/text_style';
-import {
-  kDisabledColor, kLightTextColor, kMainColor, kMainTextColor, kTransparentColor, kWhiteColor,
-} from './colors';
+import { kMainColor, kMainTextColor, kTransparentColor, kWhiteColor } from './colors';
 
 export type TextRole =
   | 'displayLarge' | 'displayMedium' | 'displaySmall'
@@ -33,20 +31,8 @@ export interface AppThemeData {
   readonly primaryColor: number;
   readonly primaryColorLight: number;
   readonly dividerColor: number;
-  readonly disabledColor: number;
   readonly cardColor: number;
-  readonly hintColor: number;
   readonly colorScheme: ColorScheme;
-  readonly bottomAppBarColor: number;
-  readonly buttonTheme: {
-    readonly height: number;
-    readonly color: number;
-    readonly disabledColor: number;
-    readonly padding: { readonly left: number; readonly right: number; readonly top: number; readonly bottom: number };
-    readonly borderRadius: number;
-    readonly borderWidth: number;
-    readonly borderColor: number;
-  };
   readonly appBarTheme: { readonly elevation: number; readonly backgroundColor: number };
   readonly tabBarTheme: { readonly indicatorColor: number };
   readonly textTheme: TextTheme;
@@ -96,18 +82,6 @@ function textTheme(onDark: boolean): TextTheme {
 const shared = {
   primaryColor: kMainColor,
   dividerColor: 0x1f000000,
-  disabledColor: kDisabledColor,
-  hintColor: kLightTextColor,
-  bottomAppBarColor: kMainColor,
-  buttonTheme: {
-    height: 33,
-    color: kMainColor,
-    disabledColor: kDisabledColor,
-    padding: { left: 16, right: 16, top: 0, bottom: 0 },
-    borderRadius: 30,
-    borderWidth: 1,
-    borderColor: kMainColor,
-  },
   appBarTheme: { elevation: 0, backgroundColor: kTransparentColor },
   tabBarTheme: { indicatorColor: kMainColor },
 } as const;
