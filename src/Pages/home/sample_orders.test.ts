@@ -1,25 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../Locale/locales';
 import { Locale } from '../../platform/locale';
-import { dishName, toggleCooked } from './order';
+import { dishName, toggleCooked, type Order } from './order';
 import { kAmberTicket, kGreenTicket, kRedTicket, sampleOrders } from './sample_orders';
 
 afterEach(() => AppLocalizations.setLocalizedValuesForTests(undefined));
 
 describe('sample orders', () => {
-  it('are six orders with 20 lines, 6 of them cooked, one quantity other than 01', () => {
-    const orders = sampleOrders();
-    const lines = orders.flatMap((o) => o.items);
-    expect(orders).toHaveLength(6);
-    expect(lines).toHaveLength(20);
-    expect(lines.filter((l) => l.isCooked).map((l) => l.dish)).toEqual([
-      'friedChicken', 'eggCurryMasala', 'veggieSandwich', 'eggCurryMasala', 'friedChicken', 'friedChicken',
-    ]);
-    expect(lines.filter((l) => l.quantity !== '01')).toEqual([orders[4].items[0]]);
-    expect(orders[4].items[0]).toMatchObject({ quantity: '02', dish: 'bbqChickenBurger' });
-    expect(orders.map((o) => [o.time, o.color, o.items.length])).toEqual([
-      ['00:59', kRedTicket, 4], ['01:56', kAmberTicket, 3], ['04:26', kGreenTicket, 5],
-      ['00:26', kRedTicket, 2], ['05:03', kGreenTicket, 3], ['00:59', kAmberTicket, 3],
+  it('are these six orders and 20 lines, in board order', () => {
+    const lines = (order: Order) => order.items.map((l) => `${l.quantity} ${l.dish}${l.isCooked ? ' (cooked)' : ''}`);
+    expect(sampleOrders().map((o) => ({ time: o.time, color: o.color, lines: lines(o) }))).toEqual([
+      { time: '00:59', color: kRedTicket, lines: [
+        '01 vegCheesePizza', '01 chatMasala', '01 friedChicken (cooked)', '01 eggCurryMasala (cooked)',
+      ] },
+      { time: '01:56', color: kAmberTicket, lines: ['01 margheritaPizza', '01 chickenBurger', '01 veggieSandwich (cooked)'] },
+      { time: '04:26', color: kGreenTicket, lines: [
+        '01 vegCheesePizza', '01 bbqChickenPizza', '01 grilledChickenSandwich', '01 eggCurryMasala (cooked)',
+        '01 alfredoPasta',
+      ] },
+      { time: '00:26', color: kRedTicket, lines: ['01 alfredoPasta', '01 bolognesePasta'] },
+      { time: '05:03', color: kGreenTicket, lines: ['02 bbqChickenBurger', '01 chatMasala', '01 friedChicken (cooked)'] },
+      { time: '00:59', color: kAmberTicket, lines: ['01 vegCheesePizza', '01 chatMasala', '01 friedChicken (cooked)'] },
     ]);
   });
 
