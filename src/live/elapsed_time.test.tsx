@@ -1,0 +1,50 @@
+import { act, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kFreshTicket, kLateTicket, kWaitingTicket } from './elapsed';
+import { ElapsedTime, useAgeColor } from './elapsed_time';
+
+const placedAt = '2026-03-01T12:00:00.000Z';
+const start = Date.parse(placedAt) + 58_250;
+
+beforeEach(() => vi.useFakeTimers({ now: start }));
+afterEach(() => vi.useRealTimers());
+
+describe('ElapsedTime and useAgeColor', () => {
+  function Header() {
+    const color = useAgeColor(placedAt, 0, { amberAfterS: 60, redAfterS: 62 });
+    return <div data-testid="header" data-color={color}><ElapsedTime placedAt={placedAt} clockOffsetMs={0} /></div>;
+  }
+
+  it('ticks the text without redrawing, and redraws only when the colour changes', () => {
+    let commits = 0;
+    render(<Profiler id="t" onRender={() => commits++}><Header /></Profiler>);
+    const header = screen.getByTestId('header');
+    const seen = () => [header.textContent, Number(header.dataset.color)];
+    expect(seen()).toEqual(['00:58', kFreshTicket]);
+    const afterMount = commits;
+
+    act(() => vi.advanceTimersByTime(750));
+    expect(seen()).toEqual(['00:59', kFreshTicket]);
+    expect(commits).toBe(afterMount);
+
+    act(() => vi.advanceTimersByTime(1000));
+    expect(seen()).toEqual(['01:00', kWaitingTicket]);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(seen()).toEqual(['01:01', kWaitingTicket]);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(seen()).toEqual(['01:02', kLateTicket]);
+    expect(commits).toBe(afterMount + 2);
+
+    act(() => vi.advanceTimersByTime(3600_000));
+    expect(seen()).toEqual(['1:01:02', kLateTicket]);
+    expect(commits).toBe(afterMount + 2);
+  });
+
+  it('stops the shared timer when the last ticket goes', () => {
+    const { unmount } = render(<Header />);
+    expect(vi.getTimerCount()).toBe(1);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
