@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import History from '@mui/icons-material/History';
 import { useAppLocalizations } from '../../Locale/locales';
+import { assetUrl } from '../../platform/assets';
 import { cssColor } from '../../platform/color';
 import { useCubit, useCubitState } from '../../platform/cubit_react';
 import { columnCountFor, MasonryGrid } from '../../platform/masonry';
@@ -21,8 +22,6 @@ import { useScreenMetrics } from '../../platform/screen_metrics';
 import { useWakeLock } from '../../platform/wake_lock';
 import { showSettingsPanel } from './settings_panel';
 import { ticketThemeVars } from './ticket_style';
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}Assets/${name}`;
 
 /** The tickets of the board, or the empty notice. */
 export function OrderBoardBody(props: {
@@ -83,7 +82,7 @@ export default function HomePage(): ReactNode {
   return (
     <div className="screen board" style={{ background: cssColor(theme.scaffoldBackgroundColor) }}>
       <BoardTopBar
-        leading={<img className="board-bar__logo" alt="" src={asset(isDark ? 'Kitchen_mono_dark.png' : 'Kitchen_mono.png')} />}
+        leading={<img className="board-bar__logo" alt="" src={assetUrl(isDark ? 'Kitchen_mono_dark.png' : 'Kitchen_mono.png')} />}
         actions={(
           <IconButton aria-label={strings.get('pastOrders') ?? 'Past Orders'} onClick={openPastOrders}>
             <History style={{ color: cssColor(kMainColor) }} />

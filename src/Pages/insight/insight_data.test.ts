@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backLabel, buildFoodLists } from './insight_data';
 
 const picture = (image: string) => Number(/food(\d)\.jpg$/.exec(image)?.[1]);
@@ -44,5 +44,18 @@ describe('back label', () => {
   ])('%j becomes %j', (text, shown) => {
     expect(backLabel(text)).toBe(shown);
     expect(backLabel(text).length).toBe(Math.max(14, text.length));
+  });
+});
+
+describe('pictures', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('are addressed under the base path the build is served from', async () => {
+    vi.stubEnv('BASE_URL', '/kitchen/');
+    vi.resetModules();
+    const data = await import('./insight_data');
+    const addresses = [...data.buildFoodLists().flat().map((item) => item.image), ...data.statCards.map((c) => c.icon)];
+    expect(addresses).toHaveLength(28);
+    for (const address of addresses) expect(address).toMatch(/^\/kitchen\/Assets\/(Icons\/)?\w+\.(png|jpg)$/);
   });
 });

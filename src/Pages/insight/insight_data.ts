@@ -1,4 +1,5 @@
 import type { AppStringKey } from '../../Locale/locales';
+import { assetUrl } from '../../platform/assets';
 
 /** One sample dish of the popular-items strip. */
 export class FoodItem {
@@ -12,7 +13,7 @@ const dishNames: readonly string[] = [
 ];
 
 function dish(picture: number): FoodItem {
-  return new FoodItem(dishNames[picture - 1], `/Assets/food${picture}.jpg`);
+  return new FoodItem(dishNames[picture - 1], assetUrl(`food${picture}.jpg`));
 }
 
 /** The dish lists of today, this week and this month, in strip order. */
@@ -32,14 +33,14 @@ export interface StatCard {
 }
 
 const totalOrders: StatCard = {
-  icon: '/Assets/Icons/icon_orders.png', labelKey: 'totalOrders', fallback: 'total orders', value: '128',
+  icon: assetUrl('Icons/icon_orders.png'), labelKey: 'totalOrders', fallback: 'total orders', value: '128',
 };
 
 /** The four cards, the same for every period; the fourth repeats the first. */
 export const statCards: readonly StatCard[] = [
   totalOrders,
-  { icon: '/Assets/Icons/icon_item.png', labelKey: 'totalItems', fallback: 'total items', value: '698' },
-  { icon: '/Assets/Icons/icon_cooktime.png', labelKey: 'timeCooked', fallback: 'time cooked', value: '7:15' },
+  { icon: assetUrl('Icons/icon_item.png'), labelKey: 'totalItems', fallback: 'total items', value: '698' },
+  { icon: assetUrl('Icons/icon_cooktime.png'), labelKey: 'timeCooked', fallback: 'time cooked', value: '7:15' },
   totalOrders,
 ];
 

@@ -4,6 +4,7 @@ import {
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import { useAppLocalizations } from '../../Locale/locales';
+import { assetUrl } from '../../platform/assets';
 import { cssColor, withAlpha } from '../../platform/color';
 import { safeAreaPadding } from '../../platform/safe_area';
 import { kHintColor } from '../../Theme/colors';
@@ -26,7 +27,6 @@ export function signInSizes(isWide: boolean) {
 const hintInk = withAlpha(kHintColor, 200);
 const lightFieldFill = 0xfff8f9fd;
 const noticeGrey = 0xff9e9e9e;
-const asset = (name: string) => `${import.meta.env.BASE_URL}Assets/${name}`;
 
 /** The picture pane both sign-in screens show: rays, logo and cook. */
 export function buildImagePane(isWide: boolean): ReactNode {
@@ -39,10 +39,10 @@ function ImagePane(props: { isWide: boolean }): ReactNode {
   const sizes = signInSizes(props.isWide);
   return (
     <div className="signin-pane" data-testid="image-pane">
-      <img className="signin-pane__bg" src={asset(isDark ? 'RaysBG_dark.png' : 'RaysBG.png')} alt="" decoding="async" />
-      <img className="signin-pane__logo" src={asset(isDark ? 'Kitchen_mono_dark.png' : 'Kitchen.png')}
+      <img className="signin-pane__bg" src={assetUrl(isDark ? 'RaysBG_dark.png' : 'RaysBG.png')} alt="" decoding="async" />
+      <img className="signin-pane__logo" src={assetUrl(isDark ? 'Kitchen_mono_dark.png' : 'Kitchen.png')}
         alt={`${strings.appName ?? 'Brioza'} Kitchen`} decoding="async" />
-      <img className="signin-pane__cook" src={asset('cook.png')} alt="" decoding="async"
+      <img className="signin-pane__cook" src={assetUrl('cook.png')} alt="" decoding="async"
         style={{ width: `${sizes.cookWidth * 100}%`, height: `${sizes.cookHeight * 100}%` }} />
     </div>
   );
