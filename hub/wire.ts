@@ -21,6 +21,8 @@ export const limits = {
   bodyMaxBytes: 64 * 1024,
   pastDefault: 100,
   pastMax: 500,
+  /** How many dishes an insight reply ranks at most. */
+  insightDishesMax: 30,
 } as const;
 
 /** One dish line as the till posts it. */
@@ -131,6 +133,37 @@ export interface PastReply {
   orders: PastOrder[];
 }
 
+/**
+ * The kitchen's figures over a period of the hub's local calendar days: `today`, `week` (today and
+ * the 6 days before) or `month` (today and the 29 before).
+ */
+export const insightPeriods = ['today', 'week', 'month'] as const;
+export type InsightPeriod = (typeof insightPeriods)[number];
+
+export interface InsightDish {
+  /** A catalogue key or the free text the till sent. */
+  dish: string;
+  quantity: number;
+}
+
+/** `GET /api/insight?period=today|week|month` reply: orders bumped in the period. */
+export interface InsightReply {
+  period: InsightPeriod;
+  /** Start of the period (local midnight, ISO) and the hub's clock when it answered. */
+  from: string;
+  to: string;
+  timeZone: string;
+  orders: number;
+  /** Dishes in those orders: the sum of their quantities. */
+  dishes: number;
+  /** Average whole seconds from placed to bumped; null without orders. */
+  averageSeconds: number | null;
+  /** The local hour (0-23) in which most orders were bumped, the earliest on a tie; null without orders. */
+  busiestHour: number | null;
+  /** By quantity, most first, then by name; at most `limits.insightDishesMax`. */
+  ranking: InsightDish[];
+}
+
 /** Every 4xx/5xx reply. */
 export interface ErrorReply {
   error: string;
@@ -141,6 +174,7 @@ export const hubPaths = {
   stream: 'api/stream',
   orders: 'api/orders',
   past: 'api/past',
+  insight: (period: InsightPeriod) => `api/insight?period=${period}`,
   cooked: (id: string, index: number) => `api/orders/${encodeURIComponent(id)}/items/${index}/cooked`,
   order: (id: string) => `api/orders/${encodeURIComponent(id)}`,
 } as const;

@@ -1,0 +1,74 @@
+/** The embedded store: PostgreSQL in WebAssembly, in a folder of its own. */
+import fs from 'node:fs';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import type { Database, Queries, Row } from './database.ts';
+
+/**
+ * Only one process may open the folder: a second PGlite on the same files would corrupt them.
+ * The lock names its owner's pid; a lock whose process is gone (a crash, `kill -9`) is taken over.
+ */
+function lockFolder(dir: string): () => void {
+  const lockPath = path.join(dir, 'hub.pid');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      fs.writeFileSync(lockPath, String(process.pid), { flag: 'wx' });
+      return () => fs.rmSync(lockPath, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const owner = Number(fs.readFileSync(lockPath, 'utf8'));
+      if (owner && owner !== process.pid && processAlive(owner)) {
+        throw new Error(`the data folder ${dir} is in use by another hub (process ${owner})`, { cause: error });
+      }
+      fs.rmSync(lockPath, { force: true });
+    }
+  }
+  throw new Error(`could not lock the data folder ${dir}`);
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function queriesOf(db: Pick<PGlite, 'query' | 'exec'>): Queries {
+  return {
+    async query<T extends Row>(sql: string, params: unknown[] = []) {
+      return (await db.query<T>(sql, params)).rows;
+    },
+    async exec(sql: string) {
+      await db.exec(sql);
+    },
+  };
+}
+
+/**
+ * Each statement's WAL is written to the folder's files before its promise settles (PGlite
+ * passes writes straight to the file system), so a committed change outlives a killed process.
+ */
+export async function openPgliteDatabase(dataDir: string): Promise<Database> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const unlock = lockFolder(dataDir);
+  let db: PGlite;
+  try {
+    db = await PGlite.create({ dataDir: path.join(dataDir, 'pgdata') });
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+  return {
+    ...queriesOf(db),
+    transaction: (work) => db.transaction((tx) => work(queriesOf(tx))),
+    async close() {
+      try {
+        await db.close();
+      } finally {
+        unlock();
+      }
+    },
+  };
+}

@@ -1,0 +1,108 @@
+/** The hub's settings: environment variables, each optional, blank meaning unset. */
+
+export interface HubSettings {
+  host: string;
+  /** 0 picks a free port (tests). */
+  port: number;
+  /** The embedded store's folder; unused when `databaseUrl` is set. */
+  dataDir: string;
+  databaseUrl: string | null;
+  /** No till writes at all while unset. */
+  tillKey: string | null;
+  /** When set, reads and marks need it too. */
+  kitchenKey: string | null;
+  bumpAfterS: number;
+  amberAfterS: number;
+  redAfterS: number;
+  /** A built app to serve at `/`. */
+  appDir: string | null;
+  /** Origins allowed to call the hub from a browser; `*` allows any. */
+  allowedOrigins: string[];
+  /** The zone whose day "today" means in the kitchen's figures. */
+  timeZone: string;
+  /** How many recent changes are kept for tablets that resume. */
+  logKeep: number;
+  heartbeatS: number;
+  demoIntervalS: number;
+  /** Fastify's log level; the hub writes no line per request. */
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const serverTimeZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+export const defaultSettings: HubSettings = {
+  host: '127.0.0.1',
+  port: 4180,
+  dataDir: 'hub-data',
+  databaseUrl: null,
+  tillKey: null,
+  kitchenKey: null,
+  bumpAfterS: 10,
+  amberAfterS: 300,
+  redAfterS: 600,
+  appDir: null,
+  allowedOrigins: [],
+  timeZone: serverTimeZone(),
+  logKeep: 10_000,
+  heartbeatS: 15,
+  demoIntervalS: 6,
+  logLevel: 'info',
+};
+
+/** A setting the hub cannot start with; the message names the variable. */
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function number(env: Env, name: string, fallback: number, { min, integer }: { min: number; integer?: boolean }): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || (integer && !Number.isInteger(value))) {
+    throw new SettingsError(`${name} must be ${integer ? 'a whole number' : 'a number'} of at least ${min}, not "${raw}"`);
+  }
+  return value;
+}
+
+export function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function readSettings(env: Env = process.env): HubSettings {
+  const d = defaultSettings;
+  const timeZone = text(env, 'HUB_TIMEZONE') ?? d.timeZone;
+  if (!isTimeZone(timeZone)) throw new SettingsError(`HUB_TIMEZONE "${timeZone}" is not a time zone this machine knows`);
+  const settings: HubSettings = {
+    host: text(env, 'HUB_HOST') ?? d.host,
+    port: number(env, 'HUB_PORT', d.port, { min: 0, integer: true }),
+    dataDir: text(env, 'HUB_DATA_DIR') ?? d.dataDir,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    tillKey: text(env, 'HUB_TILL_KEY'),
+    kitchenKey: text(env, 'HUB_KITCHEN_KEY'),
+    bumpAfterS: number(env, 'BUMP_AFTER_S', d.bumpAfterS, { min: 0 }),
+    amberAfterS: number(env, 'AMBER_AFTER_S', d.amberAfterS, { min: 0 }),
+    redAfterS: number(env, 'RED_AFTER_S', d.redAfterS, { min: 0 }),
+    appDir: text(env, 'HUB_APP_DIR'),
+    allowedOrigins: (text(env, 'HUB_ALLOWED_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    timeZone,
+    logKeep: number(env, 'HUB_LOG_KEEP', d.logKeep, { min: 1, integer: true }),
+    heartbeatS: number(env, 'HUB_HEARTBEAT_S', d.heartbeatS, { min: 0.05 }),
+    demoIntervalS: number(env, 'HUB_DEMO_INTERVAL_S', d.demoIntervalS, { min: 0.05 }),
+    logLevel: text(env, 'HUB_LOG_LEVEL') ?? d.logLevel,
+  };
+  if (settings.port > 65535) throw new SettingsError(`HUB_PORT must be at most 65535, not ${settings.port}`);
+  if (settings.redAfterS < settings.amberAfterS) {
+    throw new SettingsError(`RED_AFTER_S (${settings.redAfterS}) must not be below AMBER_AFTER_S (${settings.amberAfterS})`);
+  }
+  return settings;
+}
