@@ -1,0 +1,89 @@
+/**
+ * The tablets' event streams (Server-Sent Events): a snapshot of the open orders, then every
+ * change with its sequence number as the event id. Every stream is always at the feed's newest
+ * change, so one encoded frame goes to all of them as it is.
+ */
+import type { ServerResponse } from 'node:http';
+import type { ChangeFeed, FeedChange } from './feed.ts';
+import { encodeFrame } from './feed.ts';
+import type { HubTimings, SnapshotEvent } from './wire.ts';
+
+/** A tablet that reads slower than this much unsent data is dropped; it resumes from its last id. */
+const maxBufferedBytes = 1 << 20;
+const heartbeat = Buffer.from(': heartbeat\n\n');
+
+export const streamHeaders = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-cache, no-transform',
+  connection: 'keep-alive',
+  // a proxy in front must not hold events back
+  'x-accel-buffering': 'no',
+};
+
+export class Streams {
+  private readonly clients = new Set<ServerResponse>();
+  private readonly heartbeats: NodeJS.Timeout;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly feed: ChangeFeed,
+    private readonly timings: HubTimings,
+    heartbeatS: number,
+  ) {
+    this.unsubscribe = feed.subscribe({
+      change: (_change: FeedChange, frame: Buffer) => this.broadcast(frame),
+      reset: () => {
+        for (const client of this.clients) this.send(client, this.snapshot());
+      },
+    });
+    this.heartbeats = setInterval(() => this.broadcast(heartbeat), heartbeatS * 1000);
+  }
+
+  get size(): number {
+    return this.clients.size;
+  }
+
+  /**
+   * Starts a stream on `res` (headers already chosen by the caller): the changes after
+   * `lastEventId` when the feed still has them, else a snapshot.
+   */
+  open(res: ServerResponse, headers: Record<string, string | string[] | number>, lastEventId: number | null): void {
+    res.writeHead(200, { ...headers, ...streamHeaders });
+    const missed = lastEventId === null ? null : this.feed.framesAfter(lastEventId);
+    if (missed) for (const frame of missed) res.write(frame);
+    else res.write(this.snapshot());
+    this.clients.add(res);
+    res.on('close', () => this.clients.delete(res));
+  }
+
+  /** Ends every stream (shutdown); tablets reconnect to whichever hub comes next. */
+  closeAll(): void {
+    clearInterval(this.heartbeats);
+    this.unsubscribe();
+    for (const client of this.clients) client.end();
+    this.clients.clear();
+  }
+
+  private snapshot(): Buffer {
+    const event: SnapshotEvent = {
+      seq: this.feed.last,
+      now: new Date().toISOString(),
+      timings: this.timings,
+      orders: this.feed.openOrders(),
+    };
+    return encodeFrame(event.seq, 'snapshot', JSON.stringify(event));
+  }
+
+  private broadcast(frame: Buffer): void {
+    for (const client of this.clients) this.send(client, frame);
+  }
+
+  private send(client: ServerResponse, frame: Buffer): void {
+    if (client.writableLength > maxBufferedBytes) {
+      this.clients.delete(client);
+      client.destroy();
+      return;
+    }
+    client.write(frame);
+  }
+}
