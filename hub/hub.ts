@@ -1,0 +1,75 @@
+/** A running hub: store, change feed, streams, bump rule and HTTP, started and stopped together. */
+import type { FastifyInstance } from 'fastify';
+import { BumpScheduler } from './bump.ts';
+import { ChangeFeed } from './feed.ts';
+import { buildServer } from './server.ts';
+import type { HubSettings } from './settings.ts';
+import { openStore, type Store } from './store.ts';
+import { Streams } from './stream.ts';
+
+export interface RunningHub {
+  /** Base address, ending in `/`, e.g. `http://127.0.0.1:4180/`. */
+  url: string;
+  settings: HubSettings;
+  store: Store;
+  feed: ChangeFeed;
+  streams: Streams;
+  server: FastifyInstance;
+  /** Ends the streams, waits for requests in flight, closes the store. */
+  close(): Promise<void>;
+}
+
+export async function startHub(settings: HubSettings): Promise<RunningHub> {
+  const store = await openStore(settings);
+  let server: FastifyInstance | null = null;
+  const logError = (error: unknown) => server?.log.error({ err: error }, 'change feed or bump failed');
+  const feed = new ChangeFeed(store, settings.logKeep, logError);
+  try {
+    await feed.start();
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const streams = new Streams(
+    feed,
+    { amberAfterS: settings.amberAfterS, redAfterS: settings.redAfterS, bumpAfterS: settings.bumpAfterS },
+    settings.heartbeatS,
+  );
+  const bumps = new BumpScheduler(feed, store, logError);
+  const stopParts = async () => {
+    bumps.stop();
+    streams.closeAll();
+    feed.stop();
+  };
+  try {
+    server = await buildServer(settings, { store, feed, streams, bumpAfterS: settings.bumpAfterS, timeZone: settings.timeZone });
+    await server.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await stopParts();
+    await server?.close();
+    await store.close();
+    throw error;
+  }
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const running = server;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${host}:${port}/`,
+    settings,
+    store,
+    feed,
+    streams,
+    server: running,
+    close() {
+      closing ??= (async () => {
+        await stopParts();
+        await running.close();
+        await feed.settled();
+        await store.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,63 @@
+/** `npm run hub` (add `-- --demo` for the demo till): settings from the environment. */
+import { randomBytes } from 'node:crypto';
+import { startDemoTill, type DemoTill } from './demo.ts';
+import { startHub } from './hub.ts';
+import { readSettings, SettingsError } from './settings.ts';
+
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== '--demo');
+if (unknown.length) {
+  console.error(`Unknown option ${unknown.join(' ')}; the hub takes only --demo (settings come from the environment).`);
+  process.exit(2);
+}
+const demo = args.includes('--demo');
+
+let settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`Cannot start the order hub: ${error.message}`);
+  process.exit(2);
+}
+// without a till key of its own the demo till gets one nobody else knows
+if (demo && !settings.tillKey) settings = { ...settings, tillKey: randomBytes(24).toString('base64url') };
+
+const hub = await startHub(settings).catch((error: Error) => {
+  console.error(`Cannot start the order hub: ${error.message}`);
+  process.exit(1);
+});
+
+const storeName = settings.databaseUrl ? 'PostgreSQL server (DATABASE_URL)' : `embedded store in ${settings.dataDir}`;
+console.log(`Order hub listening on ${hub.url} (${storeName})`);
+if (settings.appDir) console.log(`Serving the app from ${settings.appDir} at ${hub.url}`);
+if (!settings.tillKey) console.log('Till writes are off: set HUB_TILL_KEY to let a till post orders.');
+
+let demoTill: DemoTill | null = null;
+if (demo) {
+  demoTill = startDemoTill({
+    hubUrl: hub.url,
+    tillKey: settings.tillKey!,
+    intervalS: settings.demoIntervalS,
+    openOrders: () => hub.feed.openOrders().length,
+    onError: (error) => hub.server.log.warn({ err: error }, 'demo till'),
+  });
+  console.log(`Demo till running: an order every ${settings.demoIntervalS} s while fewer than 12 are open`);
+}
+
+let stopping = false;
+async function shutdown(signal: string) {
+  if (stopping) process.exit(1);
+  stopping = true;
+  console.log(`${signal}: closing the streams and the store`);
+  demoTill?.stop();
+  try {
+    await hub.close();
+    process.exit(0);
+  } catch (error) {
+    console.error(`The hub did not close cleanly: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));
