@@ -33,6 +33,14 @@ describe('Chime', () => {
     expect(audio.started[1][1]).toBeGreaterThan(audio.started[0][1]);
   });
 
+  it('rings once for orders that come together', () => {
+    const audio = fakeAudio('running');
+    const chime = new Chime(() => audio.context);
+    chime.play();
+    chime.play();
+    expect(audio.started).toHaveLength(2);
+  });
+
   it('plays once the browser lets a suspended context run', async () => {
     const audio = fakeAudio('suspended');
     new Chime(() => audio.context).play();

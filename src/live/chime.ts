@@ -16,6 +16,9 @@ const notes = [
 /** A chime that was held back by the browser plays only if it can still sound on time. */
 const staleAfterMs = 1000;
 
+/** Orders that come together (a reconnect's catch-up) share one chime. */
+const togetherMs = 500;
+
 /**
  * The new-order chime, generated with Web Audio. Where there is no audio, or the browser will
  * not play before the cook has touched the page, it is skipped without a word.
@@ -25,6 +28,7 @@ export class Chime {
   #context: AudioContext | null = null;
   #unavailable = false;
   #armed = false;
+  #lastAskedAt = Number.NEGATIVE_INFINITY;
 
   constructor(make: AudioContextMaker = browserAudioContext) {
     this.#make = make;
@@ -45,13 +49,15 @@ export class Chime {
 
   play(): void {
     this.arm();
+    const askedAt = Date.now();
+    if (askedAt - this.#lastAskedAt < togetherMs) return;
+    this.#lastAskedAt = askedAt;
     const context = this.#audio();
     if (!context) return;
     if (context.state === 'running') {
       this.#sound(context);
       return;
     }
-    const askedAt = Date.now();
     this.#resume()?.then(() => {
       if (Date.now() - askedAt < staleAfterMs && context.state === 'running') this.#sound(context);
     });

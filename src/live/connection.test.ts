@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Backoff } from './backoff';
 import { HubConnection, type ConnectionStatus, type StreamSink } from './connection';
-import { FakeStream, fakeFetch, jsonReply, networkDown, type Call } from './fake_fetch';
+import { FakeStream, fakeFetch, jsonReply, networkDown, type Call } from './fakes';
 import { initialOrderSourceState, reduceOrderSource } from './order_state';
 import { order, snapshot } from './test_orders';
 

@@ -1,17 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFetch, jsonReply, networkDown, type Call } from './fake_fetch';
+import { fakeFetch, jsonReply, memoryStorage, networkDown, type Call } from './fakes';
 import type { HubAccess } from './hub_access';
 import { MarkOutbox, outboxKey, type Mark, type Settled, type StorageLike } from './outbox';
-
-function memoryStorage(): StorageLike & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (k) => items.get(k) ?? null,
-    setItem: (k, v) => void items.set(k, v),
-    removeItem: (k) => void items.delete(k),
-  };
-}
 
 const refusing: StorageLike = {
   getItem: () => { throw new DOMException('denied', 'SecurityError'); },

@@ -1,8 +1,10 @@
 import type { StreamEventName, StreamEvents } from '../../hub/wire';
 import type { FetchLike } from './hub_access';
+import type { StorageLike } from './outbox';
 
-// An in-process stand-in for the hub in tests: a fetch that records each request and answers
-// through the test's own handler, and event streams the test writes to while they are open.
+// In-process stand-ins for the live tests: a fetch that records each request and answers
+// through the test's own handler, event streams the test writes to while they are open, a hub
+// made of both, and storage in memory.
 
 export interface Call {
   readonly url: string;
@@ -77,4 +79,35 @@ export class FakeStream {
     if (this.#open) this.#controller.close();
     this.#open = false;
   }
+}
+
+/** A hub whose streams the test writes to and whose answers to marks the test picks. */
+export class FakeHub {
+  readonly streams: FakeStream[] = [];
+  streamUp = true;
+  answerMark: (call: Call) => Response | Promise<Response> = () => jsonReply(204);
+  readonly fetch = fakeFetch((call) => {
+    if (call.method === 'PUT') return this.answerMark(call);
+    if (!this.streamUp) networkDown();
+    this.streams.push(new FakeStream(call));
+    return this.stream.response();
+  });
+
+  get stream(): FakeStream {
+    return this.streams.at(-1)!;
+  }
+
+  marks(): string[] {
+    return this.fetch.calls.filter((c) => c.method === 'PUT').map((c) => `${c.url} ${c.body}`);
+  }
+}
+
+export function memoryStorage(): StorageLike & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (k) => items.get(k) ?? null,
+    setItem: (k, v) => void items.set(k, v),
+    removeItem: (k) => void items.delete(k),
+  };
 }

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Order } from '../../hub/wire';
+import { FakeHub, jsonReply, memoryStorage, networkDown } from './fakes';
+import { LiveOrderStore } from './live_store';
+import { order, snapshot, summary } from './test_orders';
+
+const hubNow = Date.parse('2026-03-01T12:00:10.000Z');
+
+const cooked = (seq: number, id: string, index: number, value: boolean) => ({ seq, id, index, cooked: value, bumpAt: null });
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+let stores: LiveOrderStore[] = [];
+async function openStore(hub: FakeHub, storage = memoryStorage()) {
+  const store = new LiveOrderStore({ baseUrl: '/', kitchenKey: null, fetch: hub.fetch }, storage, { random: () => 0 });
+  stores.push(store);
+  store.start();
+  await settle();
+  return { store, storage, board: () => summary(store.getView().orders) };
+}
+
+beforeEach(() => vi.useFakeTimers({ now: hubNow - 4000 }));
+afterEach(() => {
+  for (const store of stores) store.close();
+  stores = [];
+  vi.useRealTimers();
+});
+
+describe('LiveOrderStore', () => {
+  it('follows the hub, reads its clock, and announces only orders that come after the first snapshot', async () => {
+    const hub = new FakeHub();
+    const { store, board } = await openStore(hub);
+    const arrived: string[] = [];
+    store.onArrival((o) => arrived.push(o.id));
+    hub.stream.send('snapshot', snapshot(1, [order('A', 1)]));
+    hub.stream.send('order', { seq: 2, order: order('B', 2) });
+    await settle();
+    expect(board()).toEqual(['A:-', 'B:--']);
+    expect(store.getView()).toMatchObject({ status: 'online', clockOffsetMs: 4000, timings: { amberAfterS: 300 } });
+
+    // a gap: the fresh snapshot brings C, which this tablet never saw
+    hub.stream.send('cooked', cooked(5, 'A', 0, true));
+    await vi.advanceTimersByTimeAsync(500);
+    hub.stream.send('snapshot', snapshot(9, [order('A', 1, [0]), order('B', 2), order('C', 1)]));
+    await settle();
+    expect(board()).toEqual(['A:x', 'B:--', 'C:-']);
+    expect(arrived).toEqual(['B', 'C']);
+  });
+
+  it('shows a tap at once and keeps it until the stream shows the same', async () => {
+    const hub = new FakeHub();
+    const { store, board } = await openStore(hub);
+    hub.stream.send('snapshot', snapshot(1, [order('A', 2)]));
+    await settle();
+    const untouched = store.getView().orders[0];
+    store.setCooked('A', 0, true);
+    expect(board()).toEqual(['A:x-']);
+    await settle();
+    expect(hub.marks()).toEqual(['/api/orders/A/items/0/cooked {"cooked":true}']);
+
+    hub.stream.send('cooked', cooked(2, 'A', 1, true));
+    await settle();
+    expect(board()).toEqual(['A:xx']);
+    hub.stream.send('cooked', cooked(3, 'A', 0, true));
+    hub.stream.send('cooked', cooked(4, 'A', 0, false));
+    await settle();
+    // another tablet un-cooked it: this tablet's mark is over and shows the hub again
+    expect(board()).toEqual(['A:-x']);
+    expect(untouched.items[0].cooked).toBe(false);
+  });
+
+  it('never flickers back through an older tap while two taps of one dish are on their way', async () => {
+    const hub = new FakeHub();
+    const answers: (() => void)[] = [];
+    hub.answerMark = () => new Promise((resolve) => answers.push(() => resolve(jsonReply(204))));
+    const { store } = await openStore(hub);
+    hub.stream.send('snapshot', snapshot(1, [order('A', 1)]));
+    await settle();
+    const shown: boolean[] = [];
+    store.subscribe(() => shown.push(store.getView().orders[0].items[0].cooked));
+    store.setCooked('A', 0, true);
+    store.setCooked('A', 0, false);
+    // news from elsewhere while the hub still shows the dish as it was
+    hub.stream.send('order', { seq: 2, order: order('B', 1) });
+    await settle();
+    for (const [seq, value] of [[3, true], [4, false]] as const) {
+      answers.shift()!();
+      await settle();
+      hub.stream.send('cooked', cooked(seq, 'A', 0, value));
+      await settle();
+    }
+    expect(shown[0]).toBe(true);
+    expect(new Set(shown.slice(1))).toEqual(new Set([false]));
+    expect(hub.marks()).toHaveLength(2);
+  });
+
+  it('lets go of a mark the hub no longer takes (order gone)', async () => {
+    const hub = new FakeHub();
+    hub.answerMark = () => jsonReply(404, { error: 'no such order' });
+    const { store, board } = await openStore(hub);
+    hub.stream.send('snapshot', snapshot(1, [order('A', 1)]));
+    await settle();
+    store.setCooked('A', 0, true);
+    expect(board()).toEqual(['A:x']);
+    await settle();
+    expect(board()).toEqual(['A:-']);
+  });
+
+  it('keeps offline taps through a reload, and sends those whose order is still open', async () => {
+    const hub = new FakeHub();
+    hub.answerMark = networkDown;
+    const first = await openStore(hub);
+    hub.stream.send('snapshot', snapshot(1, [order('A', 1), order('B', 2)]));
+    await settle();
+    hub.streamUp = false;
+    hub.stream.end();
+    await settle();
+    expect(first.store.getView().status).toBe('offline');
+    first.store.setCooked('A', 0, true);
+    first.store.setCooked('B', 1, true);
+    first.store.setCooked('Z', 0, true);
+    expect(first.board()).toEqual(['A:x', 'B:-x']);
+    first.store.close();
+
+    // the page reloads; the stream comes back first, having bumped B meanwhile
+    hub.streamUp = true;
+    const second = await openStore(hub, first.storage);
+    expect(second.board()).toEqual([]);
+    hub.stream.send('snapshot', snapshot(3, [order('A', 1)]));
+    await settle();
+    expect(second.board()).toEqual(['A:x']);
+    const sentBefore = hub.marks().length;
+    hub.answerMark = () => jsonReply(204);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(hub.marks().slice(sentBefore)).toEqual(['/api/orders/A/items/0/cooked {"cooked":true}']);
+  });
+
+  it('cancels the leaving state at once when a cooked dish is un-cooked in the grace period', async () => {
+    const hub = new FakeHub();
+    const { store } = await openStore(hub);
+    const leaving: Order = { ...order('A', 1, [0]), bumpAt: '2026-03-01T12:00:20.000Z' };
+    hub.stream.send('snapshot', snapshot(1, [leaving]));
+    await settle();
+    store.setCooked('A', 0, false);
+    expect(store.getView().orders[0]).toMatchObject({ bumpAt: null, items: [{ cooked: false }] });
+  });
+});

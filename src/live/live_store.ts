@@ -1,0 +1,180 @@
+import type { HubTimings, Order } from '../../hub/wire';
+import { HubConnection, type ConnectionStatus } from './connection';
+import type { HubAccess } from './hub_access';
+import { initialOrderSourceState, reduceOrderSource, type OrderSourceState, type Outcome, type StreamMessage } from './order_state';
+import { MarkOutbox, type Mark, type Settled, type StorageLike } from './outbox';
+
+/** What the board draws from. */
+export interface LiveOrdersView {
+  /** Open orders, oldest first, with this tablet's marks that the hub has not shown yet. */
+  readonly orders: readonly Order[];
+  /** Null until the first snapshot. */
+  readonly timings: HubTimings | null;
+  readonly status: ConnectionStatus;
+  /** Add to the tablet's clock to read the hub's. */
+  readonly clockOffsetMs: number;
+}
+
+/** A mark this tablet set and the hub's stream has not shown yet. */
+interface PendingMark {
+  readonly cooked: boolean;
+  /** The hub took it; the next word of the stream on this dish ends it. */
+  readonly acknowledged: boolean;
+}
+
+const dishKey = (orderId: string, index: number) => `${orderId}/${index}`;
+
+/**
+ * The hub's orders as this tablet sees them: one stream, one outbox, and an overlay of the
+ * tablet's own marks so a tap shows at once. One store serves every screen of the app.
+ */
+export class LiveOrderStore {
+  readonly #connection: HubConnection;
+  readonly #outbox: MarkOutbox;
+  readonly #listeners = new Set<() => void>();
+  readonly #arrivalListeners = new Set<(order: Order) => void>();
+  readonly #pending = new Map<string, PendingMark>();
+  #source: OrderSourceState = initialOrderSourceState;
+  #status: ConnectionStatus = 'connecting';
+  #clockOffsetMs = 0;
+  #view: LiveOrdersView;
+  /** While a message is folded in, the listeners hear of it once, at the end. */
+  #receiving = false;
+
+  constructor(access: HubAccess, storage: StorageLike | null, options: { random?: () => number } = {}) {
+    this.#connection = new HubConnection(access, {
+      lastSeq: () => this.#source.seq,
+      receive: (message, receivedAt) => this.#receive(message, receivedAt),
+      status: (status) => this.#setStatus(status),
+    }, options);
+    this.#outbox = new MarkOutbox(access, storage, { ...options, onSettled: (mark, outcome) => this.#settled(mark, outcome) });
+    // marks a previous page could not send still show
+    for (const mark of this.#outbox.marks) {
+      this.#pending.set(dishKey(mark.orderId, mark.index), { cooked: mark.cooked, acknowledged: false });
+    }
+    this.#view = this.#makeView();
+  }
+
+  start(): void {
+    this.#connection.start();
+    this.#outbox.start();
+  }
+
+  close(): void {
+    this.#connection.close();
+    this.#outbox.close();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly getView = (): LiveOrdersView => this.#view;
+
+  /** Told of each order that reaches the board after the first snapshot, before the board redraws. */
+  onArrival(listener: (order: Order) => void): () => void {
+    this.#arrivalListeners.add(listener);
+    return () => this.#arrivalListeners.delete(listener);
+  }
+
+  /** Shows the mark at once and queues it for the hub; a dish the board does not show is ignored. */
+  readonly setCooked = (orderId: string, index: number, cooked: boolean): void => {
+    const item = this.#view.orders.find((o) => o.id === orderId)?.items[index];
+    if (!item || item.cooked === cooked) return;
+    this.#pending.set(dishKey(orderId, index), { cooked, acknowledged: false });
+    this.#outbox.add({ orderId, index, cooked });
+    this.#publish();
+  };
+
+  #receive(message: StreamMessage, receivedAt: number): Outcome {
+    const { state, outcome } = reduceOrderSource(this.#source, message);
+    if (outcome !== 'applied') return outcome;
+    const before = this.#source;
+    this.#source = state;
+    if (message.type === 'snapshot') {
+      const hubNow = Date.parse(message.now);
+      if (Number.isFinite(hubNow)) this.#clockOffsetMs = hubNow - receivedAt;
+    }
+    if (message.type === 'cooked') {
+      const key = dishKey(message.id, message.index);
+      if (this.#pending.get(key)?.acknowledged) this.#pending.delete(key);
+    }
+    const open = new Set(state.orders.map((o) => o.id));
+    this.#receiving = true;
+    this.#outbox.dropWhere((mark) => !open.has(mark.orderId));
+    this.#receiving = false;
+    this.#forgetShownMarks();
+    // the first snapshot is the board as it stands, not news
+    const known = before.seq === null ? open : new Set(before.orders.map((o) => o.id));
+    for (const order of state.orders) {
+      if (!known.has(order.id)) for (const listener of [...this.#arrivalListeners]) listener(order);
+    }
+    this.#publish();
+    return outcome;
+  }
+
+  #setStatus(status: ConnectionStatus): void {
+    this.#status = status;
+    if (status === 'online') this.#outbox.wake();
+    this.#publish();
+  }
+
+  #settled(mark: Mark, outcome: Settled): void {
+    const key = dishKey(mark.orderId, mark.index);
+    const pending = this.#pending.get(key);
+    const later = this.#outbox.marks.some((m) => m.orderId === mark.orderId && m.index === mark.index);
+    if (!pending || later) return;
+    if (outcome === 'dropped') this.#pending.delete(key);
+    else this.#pending.set(key, { ...pending, acknowledged: true });
+    this.#forgetShownMarks();
+    this.#publish();
+  }
+
+  /** A mark with nothing left to send ends when the hub shows the same, or its order has gone. */
+  #forgetShownMarks(): void {
+    if (this.#source.seq === null) return;
+    for (const [key, pending] of this.#pending) {
+      if (!pending.acknowledged) continue;
+      const [orderId, index] = splitKey(key);
+      const item = this.#source.orders.find((o) => o.id === orderId)?.items[index];
+      if (!item || item.cooked === pending.cooked) this.#pending.delete(key);
+    }
+  }
+
+  #publish(): void {
+    if (this.#receiving) return;
+    this.#view = this.#makeView();
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  #makeView(): LiveOrdersView {
+    return {
+      orders: this.#source.orders.map((order) => this.#withPendingMarks(order)),
+      timings: this.#source.timings,
+      status: this.#status,
+      clockOffsetMs: this.#clockOffsetMs,
+    };
+  }
+
+  /** The order as the hub has it, or a copy with this tablet's marks; untouched orders keep their identity. */
+  #withPendingMarks(order: Order): Order {
+    if (this.#pending.size === 0) return order;
+    let changed = false;
+    const items = order.items.map((item, i) => {
+      const pending = this.#pending.get(dishKey(order.id, i));
+      if (!pending || pending.cooked === item.cooked) return item;
+      changed = true;
+      return { ...item, cooked: pending.cooked };
+    });
+    if (!changed) return order;
+    // an un-cooked dish cancels the bump, so the ticket no longer reads as leaving
+    const bumpAt = items.every((item) => item.cooked) ? order.bumpAt : null;
+    return { ...order, items, bumpAt };
+  }
+}
+
+function splitKey(key: string): [string, number] {
+  const slash = key.lastIndexOf('/');
+  return [key.slice(0, slash), Number(key.slice(slash + 1))];
+}
