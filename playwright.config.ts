@@ -12,7 +12,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
-  retries: process.env.CI ? 1 : 0,
+  // a test that passes only on a second try is a fault to mend, never to hide
+  retries: 0,
   timeout: 30_000,
   reporter: [['list']],
   use: {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, expectAccessible, openApp, dismissPromptWhenShown } from './fixtures';
+import { test, expect, expectAccessible, expectThemeShown, openApp, dismissPromptWhenShown } from './fixtures';
 
 const board = (page: Page) => page.locator('[data-route="home_page"]');
 const panel = (page: Page) => page.locator('[data-route="settings_panel"]');
@@ -51,7 +51,7 @@ test.describe('order board', () => {
     await panel(page).getByRole('button', { name: /Display Setting/ }).click();
     await page.getByRole('radio', { name: 'Dark Mode' }).click();
     await closeSettingsByBarrier(page);
-    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expectThemeShown(page, 'dark');
     await expect(board(page).locator('img.board-bar__logo')).toHaveAttribute('src', /Kitchen_mono_dark\.png$/);
     await expectAccessible(page);
   });
@@ -137,7 +137,7 @@ test.describe('order board', () => {
     await panel(page).getByRole('button', { name: /Display Setting/ }).click();
     await page.getByRole('radio', { name: 'Dark Mode' }).click();
     await closeSettingsByBarrier(page);
-    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expectThemeShown(page, 'dark');
     expect(await pressedStates(page)).toEqual(marks);
 
     await openSettings(page);
@@ -153,6 +153,29 @@ test.describe('order board', () => {
     await page.setViewportSize({ width: 700, height: 900 });
     await expect.poll(async () => new Set((await ticketBoxes(board(page))).map((b) => b.x)).size).toBe(2);
     expect(await pressedStates(page)).toEqual(marks);
+  });
+
+  test('taps during the theme cross-fade reach the screen beneath it', async ({ page }) => {
+    await openBoard(page);
+    // a long fade, so that the taps surely fall inside it
+    await page.addStyleTag({ content: '::view-transition-group(*), ::view-transition-old(*) { animation-duration: 20s !important; }' });
+    const fading = () => page.evaluate(() => (document as Document & { activeViewTransition: unknown }).activeViewTransition !== null);
+    /** A plain tap at the middle of the control, as a finger makes it: no waiting for it to be hit. */
+    const tap = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+
+    await openSettings(page);
+    await panel(page).getByRole('button', { name: /Display Setting/ }).click();
+    await page.getByRole('radio', { name: 'Dark Mode' }).click();
+    await expect(page.getByRole('radiogroup')).toHaveCount(0);
+    expect(await fading()).toBe(true);
+    await tap(panel(page).getByRole('button', { name: 'Back' }));
+    await expect(panel(page)).toHaveCount(0);
+    await tap(dishLines(page).first());
+    await expect(dishLines(page).first()).toHaveAttribute('aria-pressed', 'true');
+    expect(await fading()).toBe(true);
   });
 
   test('the settings panel: 400 wide at the right edge over a dimmed board, full screen at 600', async ({ page }) => {

@@ -51,6 +51,15 @@ export async function dismissPromptWhenShown(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until `theme` is shown and its cross-fade has ended, so that audits and colour checks
+ * see the final look, not the picture of the old one still fading over it.
+ */
+export async function expectThemeShown(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+  await page.waitForFunction(() => (document as Document & { activeViewTransition: unknown }).activeViewTransition === null);
+}
+
 /** Starts the app with the dark theme stored. Call before the first goto. */
 export async function storeDarkTheme(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -69,7 +78,7 @@ export async function openApp(page: Page, options: { route?: string; language?: 
   if (options.dark) await storeDarkTheme(page);
   await page.goto('/');
   await expect(page.locator('#splash')).toHaveCount(0);
-  if (options.dark) await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  if (options.dark) await expectThemeShown(page, 'dark');
   if (options.language) {
     await page.getByRole('radio', { name: options.language }).click();
     await page.locator('.bottom-bar').click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { arabic } from '../src/Locale/Languages/arabic';
-import { test, expect, expectAccessible, openApp, dismissPromptWhenShown } from './fixtures';
+import { test, expect, expectAccessible, expectThemeShown, openApp, dismissPromptWhenShown } from './fixtures';
 
 const board = (page: Page) => page.locator('[data-route="home_page"]');
 const past = (page: Page) => page.locator('.past-orders');
@@ -94,7 +94,7 @@ test.describe('past orders', () => {
     await page.getByRole('radio', { name: 'Dark Mode' }).click();
     await panel(page).locator('.nav-barrier').click({ position: { x: 40, y: 300 } });
     await expect(panel(page)).toHaveCount(0);
-    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expectThemeShown(page, 'dark');
     await expect(past(page).locator('.ticket')).toHaveCount(100);
     expect(await ticketTexts(page)).not.toEqual(before);
   });

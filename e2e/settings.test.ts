@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { AppConfig } from '../src/Config/app_config';
-import { test, expect, expectAccessible, openApp } from './fixtures';
+import { test, expect, expectAccessible, expectThemeShown, openApp } from './fixtures';
 
 const routes = (page: Page) => page.locator('.nav-route');
 const top = (page: Page) => routes(page).last();
@@ -49,7 +49,7 @@ test.describe('settings panel', () => {
     await expectAccessible(page);
     await sheet(page).getByRole('radio', { name: 'Dark Mode' }).click();
 
-    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expectThemeShown(page, 'dark');
     await expect(sheet(page)).toHaveCount(0);
     await expect(routes(page)).toHaveCount(3);
     await expect(themeBox(page)).toHaveText('Dark Mode');

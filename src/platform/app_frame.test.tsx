@@ -31,10 +31,13 @@ describe('AppFrame', () => {
     rerender(frame('dark'));
     expect(startViewTransition).toHaveBeenCalledTimes(1);
     expect(screen.getByText('shown light')).toBeTruthy();
+    // only the look before the change is captured; the live page under the fade takes the taps
+    expect(document.body.classList).toContain('theme-fade-before');
     // switched back before the fade took its picture
     rerender(frame('light'));
     updates[0]();
     expect(screen.getByText('shown light')).toBeTruthy();
+    expect(document.body.classList).not.toContain('theme-fade-before');
 
     rerender(frame('dark'));
     updates[updates.length - 1]();

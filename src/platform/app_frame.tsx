@@ -1,3 +1,4 @@
+import './app_frame.css';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import createCache, { type EmotionCache } from '@emotion/cache';
@@ -48,6 +49,9 @@ type ViewTransitionDocument = Document & {
   };
 };
 
+/** Marks the page whose picture the theme fade takes before the change (see app_frame.css). */
+const fadeBeforeClass = 'theme-fade-before';
+
 /** A change may cross-fade where the browser has view transitions, motion is welcome and the page is seen. */
 function canFade(): boolean {
   return typeof (document as ViewTransitionDocument).startViewTransition === 'function'
@@ -69,15 +73,22 @@ function useAnimatedValue<T>(value: T, duration: number): T {
   }
   useEffect(() => {
     if (!held) return;
+    const body = document.body;
     // the newest value, also when it changed again (or back) while the fade waited
     const release = () => setHeld(null);
     document.documentElement.style.setProperty('--theme-change-duration', `${duration}ms`);
+    body.classList.add(fadeBeforeClass);
     try {
-      const transition = (document as ViewTransitionDocument).startViewTransition!(() => flushSync(release));
+      const transition = (document as ViewTransitionDocument).startViewTransition!(() => {
+        // the new look stays uncaptured: the live page, which takes taps during the fade
+        body.classList.remove(fadeBeforeClass);
+        flushSync(release);
+      });
       transition.finished.catch(() => {});
       transition.ready.catch(() => {});
       transition.updateCallbackDone.catch(() => {});
     } catch {
+      body.classList.remove(fadeBeforeClass);
       queueMicrotask(release);
     }
   }, [held, duration]);
