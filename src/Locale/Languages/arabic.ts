@@ -65,5 +65,10 @@ export function arabic(): LanguageTable {
     bbqChickenBurger: 'برجر دجاج باربكيو',
     delivery: 'توصيل',
     takeAway: 'طلبات خارجية',
+    liveOffline: 'غير متصل: تُحفظ العلامات على هذا الجهاز اللوحي وتُرسَل عند عودة مركز الطلبات.',
+    liveConnecting: 'جارٍ الاتصال بمركز الطلبات…',
+    liveBackOnline: 'عاد الاتصال',
+    leaving: 'يغادر…',
+    orderNumber: 'رقم الطلب',
   };
 }

@@ -63,6 +63,11 @@ export function english() {
     bbqChickenBurger: 'BBQ Chicken Burger',
     delivery: 'Delivery',
     takeAway: 'TakeAway',
+    liveOffline: 'Offline: marks are kept on this tablet and sent when the order hub is back.',
+    liveConnecting: 'Connecting to the order hub…',
+    liveBackOnline: 'Back online',
+    leaving: 'Leaving…',
+    orderNumber: 'Order number',
   } as const;
 }
 

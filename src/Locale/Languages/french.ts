@@ -65,5 +65,10 @@ export function french(): LanguageTable {
     bbqChickenBurger: 'Burger poulet barbecue',
     delivery: 'Livraison',
     takeAway: 'À emporter',
+    liveOffline: 'Hors ligne : les coches restent sur cette tablette et seront envoyées dès le retour du serveur de commandes.',
+    liveConnecting: 'Connexion au serveur de commandes…',
+    liveBackOnline: 'De nouveau en ligne',
+    leaving: 'Sur le départ…',
+    orderNumber: 'Numéro de commande',
   };
 }

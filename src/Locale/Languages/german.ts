@@ -65,5 +65,10 @@ export function german(): LanguageTable {
     bbqChickenBurger: 'BBQ-Hähnchenburger',
     delivery: 'Lieferung',
     takeAway: 'Zum Mitnehmen',
+    liveOffline: 'Offline: Markierungen bleiben auf diesem Tablet und werden gesendet, sobald der Bestellserver wieder erreichbar ist.',
+    liveConnecting: 'Verbindung zum Bestellserver wird hergestellt…',
+    liveBackOnline: 'Wieder online',
+    leaving: 'Geht raus…',
+    orderNumber: 'Bestellnummer',
   };
 }

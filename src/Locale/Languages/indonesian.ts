@@ -65,5 +65,10 @@ export function indonesian(): LanguageTable {
     bbqChickenBurger: 'Burger Ayam BBQ',
     delivery: 'Pesan Antar',
     takeAway: 'Bawa pulang',
+    liveOffline: 'Offline: tanda disimpan di tablet ini dan dikirim saat pusat pesanan tersambung kembali.',
+    liveConnecting: 'Menghubungkan ke pusat pesanan…',
+    liveBackOnline: 'Tersambung kembali',
+    leaving: 'Segera keluar…',
+    orderNumber: 'Nomor pesanan',
   };
 }

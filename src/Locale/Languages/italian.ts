@@ -65,5 +65,10 @@ export function italian(): LanguageTable {
     bbqChickenBurger: 'Hamburger di pollo barbecue',
     delivery: 'Consegna',
     takeAway: 'Da asporto',
+    liveOffline: 'Offline: le spunte restano su questo tablet e verranno inviate quando il server degli ordini tornerà raggiungibile.',
+    liveConnecting: 'Connessione al server degli ordini…',
+    liveBackOnline: 'Di nuovo online',
+    leaving: 'In uscita…',
+    orderNumber: 'Numero d\'ordine',
   };
 }

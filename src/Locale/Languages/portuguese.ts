@@ -65,5 +65,10 @@ export function portuguese(): LanguageTable {
     bbqChickenBurger: 'Hambúrguer de frango barbecue',
     delivery: 'Entrega',
     takeAway: 'Para viagem',
+    liveOffline: 'Offline: as marcações ficam guardadas neste tablet e serão enviadas quando a central de pedidos voltar.',
+    liveConnecting: 'Conectando à central de pedidos…',
+    liveBackOnline: 'Conexão restabelecida',
+    leaving: 'Saindo…',
+    orderNumber: 'Número do pedido',
   };
 }

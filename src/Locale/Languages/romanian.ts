@@ -65,5 +65,10 @@ export function romanian(): LanguageTable {
     bbqChickenBurger: 'Burger de pui BBQ',
     delivery: 'Livrare',
     takeAway: 'La pachet',
+    liveOffline: 'Offline: marcajele rămân pe această tabletă și vor fi trimise când serverul de comenzi revine.',
+    liveConnecting: 'Se conectează la serverul de comenzi…',
+    liveBackOnline: 'Din nou online',
+    leaving: 'Pleacă…',
+    orderNumber: 'Numărul comenzii',
   };
 }

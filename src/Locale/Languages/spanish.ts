@@ -65,5 +65,10 @@ export function spanish(): LanguageTable {
     bbqChickenBurger: 'Hamburguesa de pollo barbacoa',
     delivery: 'A domicilio',
     takeAway: 'Para llevar',
+    liveOffline: 'Sin conexión: las marcas se guardan en esta tableta y se enviarán cuando vuelva el servidor de pedidos.',
+    liveConnecting: 'Conectando con el servidor de pedidos…',
+    liveBackOnline: 'Conexión restablecida',
+    leaving: 'Saliendo…',
+    orderNumber: 'Número de pedido',
   };
 }

@@ -65,5 +65,10 @@ export function swahili(): LanguageTable {
     bbqChickenBurger: 'Baga ya Kuku wa BBQ',
     delivery: 'Kuletewa',
     takeAway: 'Chukua',
+    liveOffline: 'Nje ya mtandao: alama zinahifadhiwa kwenye kishikwambi hiki na zitatumwa kituo cha maagizo kitakaporudi.',
+    liveConnecting: 'Inaunganisha na kituo cha maagizo…',
+    liveBackOnline: 'Mtandao umerudi',
+    leaving: 'Linaondoka…',
+    orderNumber: 'Nambari ya agizo',
   };
 }

@@ -65,5 +65,10 @@ export function turkish(): LanguageTable {
     bbqChickenBurger: 'Barbekü Tavuk Burger',
     delivery: 'Teslimat',
     takeAway: 'Paket servis',
+    liveOffline: 'Çevrimdışı: işaretler bu tablette saklanır ve sipariş merkezi geri geldiğinde gönderilir.',
+    liveConnecting: 'Sipariş merkezine bağlanılıyor…',
+    liveBackOnline: 'Yeniden çevrimiçi',
+    leaving: 'Çıkıyor…',
+    orderNumber: 'Sipariş numarası',
   };
 }
