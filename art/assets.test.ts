@@ -1,15 +1,22 @@
 // @vitest-environment node
 import { describe, it, expect } from 'vitest';
-import { readFileSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { catalogueDishes, dishPicture, platePicture } from '../src/Pages/insight/dish_pictures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 type Kind = 'png' | 'jpeg';
 
-const assets: [path: string, kind: Kind, width: number, height: number][] = [
+// the insight strip's pictures under Assets/: one per catalogue dish, and the plate for free text
+const dishPictures = [...catalogueDishes.map(dishPicture), platePicture];
+
+// maxKB: the strip loads a dozen dish pictures at once (the eight sample ones weigh 8 to 17 KB)
+type Asset = [path: string, kind: Kind, width: number, height: number, maxKB?: number];
+
+const assets: Asset[] = [
   ['public/Assets/Kitchen.png', 'png', 544, 200],
   ['public/Assets/Kitchen_mono.png', 'png', 544, 200],
   ['public/Assets/Kitchen_mono_dark.png', 'png', 544, 200],
@@ -24,6 +31,7 @@ const assets: [path: string, kind: Kind, width: number, height: number][] = [
   ['public/Assets/food6.jpg', 'jpeg', 340, 340],
   ['public/Assets/food7.jpg', 'jpeg', 340, 340],
   ['public/Assets/food8.jpg', 'jpeg', 340, 340],
+  ...dishPictures.map((file): Asset => [`public/Assets/${file}`, 'jpeg', 340, 340, 13]),
   ['public/Assets/Icons/icon_orders.png', 'png', 128, 128],
   ['public/Assets/Icons/icon_item.png', 'png', 128, 128],
   ['public/Assets/Icons/icon_cooktime.png', 'png', 128, 128],
@@ -60,8 +68,9 @@ const transparent = new Set([
 ]);
 
 describe('rendered pictures', () => {
-  it.each(assets)('%s is a %s of %ix%i', async (path, kind, width, height) => {
+  it.each(assets)('%s is a %s of %ix%i', async (path, kind, width, height, maxKB) => {
     const buf = readFileSync(join(root, path));
+    if (maxKB !== undefined) expect(buf.length).toBeLessThan(maxKB * 1024);
     expect([...buf.subarray(0, magic[kind].length)]).toEqual(magic[kind]);
     const meta = await sharp(buf).metadata();
     expect(meta.format).toBe(kind);
@@ -88,6 +97,12 @@ describe('rendered pictures', () => {
       for (let c = 0; c < 3; c++) expect(Math.abs(data[i + c] - tone[c])).toBeLessThanOrEqual(6);
     }
     expect(inked).toBeGreaterThan(1000);
+  });
+
+  it('the dishes folder holds exactly the dish pictures, each drawn from its own source', () => {
+    const names = dishPictures.map((file) => basename(file, '.jpg')).sort();
+    expect(readdirSync(join(root, 'public/Assets/dishes')).sort()).toEqual(names.map((n) => `${n}.jpg`));
+    expect(readdirSync(join(root, 'art')).filter((f) => f.startsWith('dish_')).sort()).toEqual(names.map((n) => `dish_${n}.svg`));
   });
 
   it('the whole set stays under 700 KB', () => {

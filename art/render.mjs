@@ -1,6 +1,6 @@
 // Renders the hand-drawn SVGs in this folder to the PNG/JPEG files the app ships.
 // Run with `npm run assets`; the output is byte-identical on every run.
-import { readFileSync, writeFileSync, mkdirSync, copyFileSync } from 'node:fs';
+import { readFileSync, writeFileSync, mkdirSync, copyFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -25,6 +25,11 @@ const targets = [
     h: 340,
     jpg: 80,
   })),
+  // dish_<key>.svg: one picture per catalogue dish, and dish_plate.svg for dishes typed as free text
+  ...readdirSync(art)
+    .filter((f) => /^dish_\w+\.svg$/.test(f))
+    .sort()
+    .map((f) => ({ src: f, out: `public/Assets/dishes/${f.slice(5, -4)}.jpg`, w: 340, h: 340, jpg: 80 })),
   { src: 'icon_orders.svg', out: 'public/Assets/Icons/icon_orders.png', w: 128, h: 128, png: 64 },
   { src: 'icon_item.svg', out: 'public/Assets/Icons/icon_item.png', w: 128, h: 128, png: 64 },
   { src: 'icon_cooktime.svg', out: 'public/Assets/Icons/icon_cooktime.png', w: 128, h: 128, png: 64 },
@@ -70,9 +75,9 @@ let total = 0;
 for (const t of targets) {
   const size = await render(t);
   total += size;
-  console.log(`${t.out.padEnd(44)} ${(size / 1024).toFixed(1).padStart(6)} KB`);
+  console.log(`${t.out.padEnd(50)} ${(size / 1024).toFixed(1).padStart(6)} KB`);
 }
 // The browser tab draws the same square icon straight from its source.
 copyFileSync(join(art, 'app_icon.svg'), join(root, 'public/favicon.svg'));
 total += readFileSync(join(root, 'public/favicon.svg')).length;
-console.log(`${'total'.padEnd(44)} ${(total / 1024).toFixed(1).padStart(6)} KB`);
+console.log(`${'total'.padEnd(50)} ${(total / 1024).toFixed(1).padStart(6)} KB`);
