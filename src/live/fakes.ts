@@ -111,3 +111,10 @@ export function memoryStorage(): StorageLike & { items: Map<string, string> } {
     removeItem: (k) => void items.delete(k),
   };
 }
+
+/** Storage as a locked-down or full browser offers it. */
+export const refusingStorage: StorageLike = {
+  getItem: () => { throw new DOMException('denied', 'SecurityError'); },
+  setItem: () => { throw new DOMException('full', 'QuotaExceededError'); },
+  removeItem: () => { throw new DOMException('denied', 'SecurityError'); },
+};

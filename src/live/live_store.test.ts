@@ -121,11 +121,16 @@ describe('LiveOrderStore', () => {
     expect(first.board()).toEqual(['A:x', 'B:-x']);
     first.store.close();
 
-    // the page reloads; the stream comes back first, having bumped B meanwhile
-    hub.streamUp = true;
+    // the page reloads while the hub is still away: the last board shows, with the taps
     const second = await openStore(hub, first.storage);
-    expect(second.board()).toEqual([]);
-    hub.stream.send('snapshot', snapshot(3, [order('A', 1)]));
+    expect(second.board()).toEqual(['A:x', 'B:-x']);
+    expect(second.store.getView()).toMatchObject({ status: 'offline', clockOffsetMs: 4000 });
+
+    // the stream comes back first, resuming; the hub had bumped B meanwhile
+    hub.streamUp = true;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(hub.stream.call.headers.get('Last-Event-ID')).toBe('1');
+    hub.stream.send('bumped', { seq: 2, id: 'B', voided: false, at: '2026-03-01T12:00:30.000Z' });
     await settle();
     expect(second.board()).toEqual(['A:x']);
     const sentBefore = hub.marks().length;

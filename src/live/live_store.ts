@@ -3,6 +3,7 @@ import { HubConnection, type ConnectionStatus } from './connection';
 import type { HubAccess } from './hub_access';
 import { initialOrderSourceState, reduceOrderSource, type OrderSourceState, type Outcome, type StreamMessage } from './order_state';
 import { MarkOutbox, type Mark, type Settled, type StorageLike } from './outbox';
+import { loadBoard, saveBoard } from './saved_board';
 
 /** What the board draws from. */
 export interface LiveOrdersView {
@@ -24,9 +25,13 @@ interface PendingMark {
 
 const dishKey = (orderId: string, index: number) => `${orderId}/${index}`;
 
+/** Bursts of changes are saved together, a moment after the last. */
+const saveDelayMs = 500;
+
 /**
  * The hub's orders as this tablet sees them: one stream, one outbox, and an overlay of the
- * tablet's own marks so a tap shows at once. One store serves every screen of the app.
+ * tablet's own marks so a tap shows at once. The last board is kept in storage, so a reload
+ * while the hub is away still shows it. One store serves every screen of the app.
  */
 export class LiveOrderStore {
   readonly #connection: HubConnection;
@@ -34,14 +39,24 @@ export class LiveOrderStore {
   readonly #listeners = new Set<() => void>();
   readonly #arrivalListeners = new Set<(order: Order) => void>();
   readonly #pending = new Map<string, PendingMark>();
+  readonly #storage: StorageLike | null;
   #source: OrderSourceState = initialOrderSourceState;
   #status: ConnectionStatus = 'connecting';
   #clockOffsetMs = 0;
   #view: LiveOrdersView;
   /** While a message is folded in, the listeners hear of it once, at the end. */
   #receiving = false;
+  /** This page has had its first snapshot; orders in it are not news. */
+  #heardSnapshot = false;
+  #saveTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(access: HubAccess, storage: StorageLike | null, options: { random?: () => number } = {}) {
+    this.#storage = storage;
+    const saved = loadBoard(storage);
+    if (saved) {
+      this.#source = saved.source;
+      this.#clockOffsetMs = saved.clockOffsetMs;
+    }
     this.#connection = new HubConnection(access, {
       lastSeq: () => this.#source.seq,
       receive: (message, receivedAt) => this.#receive(message, receivedAt),
@@ -63,6 +78,7 @@ export class LiveOrderStore {
   close(): void {
     this.#connection.close();
     this.#outbox.close();
+    if (this.#saveTimer !== undefined) this.#save();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -105,13 +121,22 @@ export class LiveOrderStore {
     this.#outbox.dropWhere((mark) => !open.has(mark.orderId));
     this.#receiving = false;
     this.#forgetShownMarks();
-    // the first snapshot is the board as it stands, not news
-    const known = before.seq === null ? open : new Set(before.orders.map((o) => o.id));
+    // the page's first snapshot is the board as it stands, not news
+    const firstSnapshot = message.type === 'snapshot' && !this.#heardSnapshot;
+    const known = firstSnapshot ? open : new Set(before.orders.map((o) => o.id));
+    if (message.type === 'snapshot') this.#heardSnapshot = true;
     for (const order of state.orders) {
       if (!known.has(order.id)) for (const listener of [...this.#arrivalListeners]) listener(order);
     }
     this.#publish();
+    this.#saveTimer ??= setTimeout(() => this.#save(), saveDelayMs);
     return outcome;
+  }
+
+  #save(): void {
+    clearTimeout(this.#saveTimer);
+    this.#saveTimer = undefined;
+    saveBoard(this.#storage, { source: this.#source, clockOffsetMs: this.#clockOffsetMs });
   }
 
   #setStatus(status: ConnectionStatus): void {

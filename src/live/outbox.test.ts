@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFetch, jsonReply, memoryStorage, networkDown, type Call } from './fakes';
+import { fakeFetch, jsonReply, memoryStorage, networkDown, refusingStorage, type Call } from './fakes';
 import type { HubAccess } from './hub_access';
 import { MarkOutbox, outboxKey, type Mark, type Settled, type StorageLike } from './outbox';
-
-const refusing: StorageLike = {
-  getItem: () => { throw new DOMException('denied', 'SecurityError'); },
-  setItem: () => { throw new DOMException('full', 'QuotaExceededError'); },
-  removeItem: () => { throw new DOMException('denied', 'SecurityError'); },
-};
 
 const mark = (orderId: string, index: number, cooked = true): Mark => ({ orderId, index, cooked });
 const sentMarks = (calls: Call[]) => calls.map((c) => `${c.method} ${c.url} ${c.body}`);
@@ -112,13 +106,33 @@ describe('MarkOutbox', () => {
   });
 
   it('works in memory when storage throws or is missing', async () => {
-    for (const storage of [refusing, null]) {
+    for (const storage of [refusingStorage, null]) {
       const fetch = fakeFetch(() => jsonReply(200));
       const { box, settled } = outbox({ baseUrl: '/', kitchenKey: null, fetch }, storage);
       box.add(mark('A', 0));
       await vi.advanceTimersByTimeAsync(0);
       expect(settled).toEqual(['A/0=true sent']);
     }
+  });
+
+  it('keeps only the last waiting mark of a dish, and the one on its way', async () => {
+    let answer = () => {};
+    const fetch = fakeFetch(() => new Promise<Response>((resolve) => (answer = () => resolve(jsonReply(200)))));
+    const { box } = outbox({ baseUrl: '/', kitchenKey: null, fetch }, memoryStorage());
+    box.add(mark('A', 0));
+    await vi.advanceTimersByTimeAsync(0);
+    for (const next of [mark('A', 0, false), mark('B', 0), mark('A', 0), mark('A', 1), mark('A', 0, false)]) box.add(next);
+    expect(box.marks).toEqual([mark('A', 0), mark('B', 0), mark('A', 1), mark('A', 0, false)]);
+    for (let i = 0; i < 4; i++) {
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(sentMarks(fetch.calls)).toEqual([
+      'PUT /api/orders/A/items/0/cooked {"cooked":true}',
+      'PUT /api/orders/B/items/0/cooked {"cooked":true}',
+      'PUT /api/orders/A/items/1/cooked {"cooked":true}',
+      'PUT /api/orders/A/items/0/cooked {"cooked":false}',
+    ]);
   });
 
   it('sends at once when woken after a failure', async () => {

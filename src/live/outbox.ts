@@ -35,9 +35,9 @@ export function pageStorage(): StorageLike | null {
 
 /**
  * The marks waiting for the hub, kept in storage so a reload or a restart keeps them, and sent
- * in order, one at a time. Two marks of the same dish both stay, in order: the hub sets rather
- * than toggles, so replaying them ends on the last one. Storage that fails leaves the queue in
- * memory only.
+ * in order, one at a time. A new mark replaces a waiting one of the same dish, so a tap undone
+ * offline never flashes on the other tablets nor arms a bump. Storage that fails leaves the
+ * queue in memory only.
  */
 export class MarkOutbox {
   readonly #access: HubAccess;
@@ -70,9 +70,11 @@ export class MarkOutbox {
     void this.#pump();
   }
 
+  /** Queues a mark; the one on its way stays, a waiting one of the same dish goes. */
   add(mark: Mark): void {
     if (this.#closed) return;
-    this.#queue = [...this.#queue, { orderId: mark.orderId, index: mark.index, cooked: mark.cooked }];
+    const superseded = (m: Mark) => m !== this.#inFlight && m.orderId === mark.orderId && m.index === mark.index;
+    this.#queue = [...this.#queue.filter((m) => !superseded(m)), { orderId: mark.orderId, index: mark.index, cooked: mark.cooked }];
     this.#save();
     void this.#pump();
   }
