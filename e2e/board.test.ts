@@ -208,6 +208,26 @@ test.describe('order board', () => {
     await expectAccessible(page);
   });
 
+  for (const language of [undefined, 'عربى']) {
+    test(`scrolled to the end at 1024x600, the floating button covers no dish line (${language ?? 'English'})`, async ({ page }) => {
+      await page.setViewportSize({ width: 1024, height: 600 });
+      await openBoard(page, { language });
+      const scroll = board(page).locator('.board-scroll');
+      await scroll.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+      await expect.poll(() => scroll.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
+      const fab = (await board(page).locator('.buy-fab').boundingBox())!;
+      const lines = await dishLines(page).evaluateAll((els) => els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { text: e.textContent, left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      }));
+      const covered = lines.filter((l) => l.left < fab.x + fab.width && l.right > fab.x
+        && l.top < fab.y + fab.height && l.bottom > fab.y);
+      expect(covered).toEqual([]);
+      // the last lines of both columns are on screen, above the button
+      expect(Math.max(...lines.map((l) => l.bottom))).toBeLessThanOrEqual(fab.y);
+    });
+  }
+
   test('the newsletter prompt shows 4 s after the board first appears, also over past orders', async ({ page }) => {
     await page.clock.install();
     await openApp(page, { route: 'home_page' });

@@ -1,4 +1,5 @@
 import './app_frame.css';
+import './touch_targets.css';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import createCache, { type EmotionCache } from '@emotion/cache';
