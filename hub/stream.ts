@@ -49,6 +49,8 @@ export class Streams {
    */
   open(res: ServerResponse, headers: Record<string, string | string[] | number>, lastEventId: number | null): void {
     res.writeHead(200, { ...headers, ...streamHeaders });
+    // an up-to-date tablet gets no event yet, but must see the stream open now
+    res.flushHeaders();
     const missed = lastEventId === null ? null : this.feed.framesAfter(lastEventId);
     if (missed) for (const frame of missed) res.write(frame);
     else res.write(this.snapshot());
