@@ -1,0 +1,265 @@
+/** What the hub's tests share: requests, a stream reader, sample orders, child-process hubs. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import type { NewOrder } from '../wire.ts';
+
+export const tillKey = 'till-key-for-tests';
+export const kitchenKey = 'kitchen-key-for-tests';
+
+export function sampleOrder(id: string, overrides: Partial<NewOrder> = {}): NewOrder {
+  return {
+    id,
+    number: 'A12',
+    service: 'dineIn',
+    placedAt: '2026-03-01T12:00:00.000Z',
+    items: [
+      { dish: 'margheritaPizza', quantity: 2, extras: ['extraCheese'] },
+      { dish: 'Soup of the day', quantity: 1 },
+    ],
+    ...overrides,
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+}
+
+export async function call(
+  base: string,
+  method: string,
+  route: string,
+  options: { body?: unknown; key?: string | null; headers?: Record<string, string>; raw?: string } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.key) headers.authorization = `Bearer ${options.key}`;
+  let body: string | undefined = options.raw;
+  if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  const response = await fetch(new URL(route, base), { method, headers, body });
+  const text = await response.text();
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = text ? JSON.parse(text) : {};
+  } catch {
+    parsed = { text };
+  }
+  return { status: response.status, body: parsed, headers: response.headers };
+}
+
+export const postOrder = (base: string, order: NewOrder, key: string | null = tillKey) =>
+  call(base, 'POST', 'api/orders', { body: order, key });
+
+export const putCooked = (base: string, id: string, index: number, cooked: boolean, key: string | null = null) =>
+  call(base, 'PUT', `api/orders/${id}/items/${index}/cooked`, { body: { cooked }, key });
+
+export interface StreamEvent {
+  id: string | null;
+  event: string;
+  data: Record<string, unknown> & { seq: number };
+}
+
+/** Reads a hub's event stream; `next` waits for the next event, `quiet` makes sure none comes. */
+export class EventReader {
+  private buffer = '';
+  private readonly events: StreamEvent[] = [];
+  private waiter: (() => void) | null = null;
+  heartbeats = 0;
+  ended = false;
+
+  private constructor(
+    readonly status: number,
+    readonly headers: Headers,
+    private readonly controller: AbortController,
+  ) {}
+
+  static async open(base: string, options: { key?: string | null; lastEventId?: number | string; origin?: string } = {}) {
+    const controller = new AbortController();
+    const headers: Record<string, string> = { accept: 'text/event-stream' };
+    if (options.key) headers.authorization = `Bearer ${options.key}`;
+    if (options.lastEventId !== undefined) headers['last-event-id'] = String(options.lastEventId);
+    if (options.origin) headers.origin = options.origin;
+    const response = await fetch(new URL('api/stream', base), { headers, signal: controller.signal });
+    const reader = new EventReader(response.status, response.headers, controller);
+    if (response.ok && response.body) void reader.pump(response.body);
+    else await response.body?.cancel();
+    return reader;
+  }
+
+  private async pump(body: ReadableStream<Uint8Array>) {
+    const decoder = new TextDecoder();
+    try {
+      for await (const chunk of body) {
+        this.buffer += decoder.decode(chunk, { stream: true });
+        let end: number;
+        while ((end = this.buffer.indexOf('\n\n')) >= 0) {
+          this.take(this.buffer.slice(0, end));
+          this.buffer = this.buffer.slice(end + 2);
+        }
+      }
+    } catch {
+      // aborted by close()
+    }
+    this.ended = true;
+    this.waiter?.();
+  }
+
+  private take(block: string) {
+    if (block.startsWith(':')) {
+      this.heartbeats++;
+      this.waiter?.();
+      return;
+    }
+    const fields = new Map(block.split('\n').map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 2)]));
+    this.events.push({ id: fields.get('id') ?? null, event: fields.get('event') ?? 'message', data: JSON.parse(fields.get('data') ?? 'null') });
+    this.waiter?.();
+  }
+
+  private async until(ready: () => boolean, timeoutMs: number): Promise<boolean> {
+    const deadline = Date.now() + timeoutMs;
+    while (!ready()) {
+      const left = deadline - Date.now();
+      if (left <= 0 || this.ended) return ready();
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiter = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.waiter = null;
+    }
+    return true;
+  }
+
+  async next(timeoutMs = 3000): Promise<StreamEvent> {
+    if (!(await this.until(() => this.events.length > 0, timeoutMs))) {
+      throw new Error(this.ended ? 'the stream ended' : `no event within ${timeoutMs} ms`);
+    }
+    return this.events.shift()!;
+  }
+
+  /** Resolves with the events that arrived, failing if any did within `ms`. */
+  async quiet(ms: number): Promise<void> {
+    await this.until(() => this.events.length > 0, ms);
+    if (this.events.length) throw new Error(`unexpected ${this.events[0].event} event ${JSON.stringify(this.events[0].data)}`);
+  }
+
+  async waitForHeartbeat(timeoutMs: number): Promise<boolean> {
+    const seen = this.heartbeats;
+    return this.until(() => this.heartbeats > seen, timeoutMs);
+  }
+
+  async waitForEnd(timeoutMs: number): Promise<boolean> {
+    return this.until(() => this.ended, timeoutMs);
+  }
+
+  close() {
+    this.controller.abort();
+  }
+}
+
+const hubRoot = path.resolve(import.meta.dirname, '..');
+
+/** A hub in a process of its own (`npm run hub`'s entry), for crashes and several hubs at once. */
+export class HubProcess {
+  private output = '';
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly url: string,
+  ) {}
+
+  static start(env: Record<string, string>, args: string[] = []): Promise<HubProcess> {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(hubRoot, 'main.ts'), ...args], {
+      env: { ...process.env, HUB_HOST: '127.0.0.1', HUB_PORT: '0', HUB_LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => fail(new Error(`the hub did not start within 20 s:\n${output}`)), 20_000);
+      const fail = (error: Error) => {
+        clearTimeout(timer);
+        child.kill('SIGKILL');
+        reject(error);
+      };
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /listening on (http:\S+)/.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          const hub = new HubProcess(child, match[1]);
+          hub.output = output;
+          child.stdout!.off('data', read);
+          child.stdout!.on('data', (more: Buffer) => (hub.output += more.toString()));
+          child.stderr!.on('data', (more: Buffer) => (hub.output += more.toString()));
+          resolve(hub);
+        }
+      };
+      child.stdout!.on('data', read);
+      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.on('exit', (code) => fail(new Error(`the hub exited with ${code} before listening:\n${output}`)));
+    });
+  }
+
+  get log(): string {
+    return this.output;
+  }
+
+  /** Sends `signal` and resolves with the exit code (null when killed). */
+  stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return Promise.resolve(this.child.exitCode);
+    return new Promise((resolve) => {
+      this.child.once('exit', (code) => resolve(code));
+      this.child.kill(signal);
+    });
+  }
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls `check` until it returns a value, for effects that have no event to wait on. */
+export async function eventually<T>(check: () => Promise<T | undefined | null | false>, timeoutMs = 5000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`not so within ${timeoutMs} ms`);
+    await sleep(50);
+  }
+}
+
+/** The PostgreSQL server the server tests use (`.ci/run` makes this role and database). */
+export const serverUrl = process.env.HUB_TEST_DATABASE_URL ?? 'postgres://hub_test:hub_test@127.0.0.1:5432/hub_test';
+
+export type ServerDatabase = { url: string; drop(): Promise<void> };
+
+/**
+ * A new, empty database on the test server, or the reason there is none (the server tests are
+ * then skipped with that reason).
+ */
+export async function freshServerDatabase(): Promise<ServerDatabase | { skip: string }> {
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: serverUrl, connectionTimeoutMillis: 3000 });
+  const shown = serverUrl.replace(/:[^:@/]*@/, ':***@');
+  try {
+    await admin.connect();
+  } catch (error) {
+    return { skip: `no PostgreSQL server at ${shown} (${(error as Error).message}); set HUB_TEST_DATABASE_URL, or run .ci/run` };
+  }
+  admin.on('error', () => {});
+  const name = `hub_test_${process.pid}_${Date.now().toString(36)}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
+}

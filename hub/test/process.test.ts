@@ -1,0 +1,137 @@
+/** Hubs in processes of their own: a crash, a graceful stop, the demo till, several hubs on one server. */
+import { rm } from 'node:fs/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import { emptyDataDir } from '../testing.ts';
+import type { Order } from '../wire.ts';
+import { EventReader, HubProcess, eventually, freshServerDatabase, postOrder, putCooked, sampleOrder, tillKey, type ServerDatabase } from './helpers.ts';
+
+const processes: HubProcess[] = [];
+const readers: EventReader[] = [];
+const cleanups: (() => Promise<void>)[] = [];
+
+async function startProcess(env: Record<string, string>, args: string[] = []) {
+  const hub = await HubProcess.start({ HUB_TILL_KEY: tillKey, BUMP_AFTER_S: '60', ...env }, args);
+  processes.push(hub);
+  return hub;
+}
+
+async function stream(base: string) {
+  const reader = await EventReader.open(base);
+  readers.push(reader);
+  return reader;
+}
+
+async function dataDir() {
+  const dir = await emptyDataDir();
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+afterEach(async () => {
+  for (const reader of readers.splice(0)) reader.close();
+  await Promise.all(processes.splice(0).map((p) => p.stop('SIGKILL')));
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+describe('embedded store', () => {
+  it('keeps every acknowledged write through a kill -9', async () => {
+    const HUB_DATA_DIR = await dataDir();
+    const hub = await startProcess({ HUB_DATA_DIR });
+    const acknowledged: string[] = [];
+    let killed = false;
+    // four tills post and mark as fast as the hub answers; the hub dies in the middle of it
+    const till = async (lane: number) => {
+      for (let i = 0; !killed; i++) {
+        const id = `K${lane}-${i}`;
+        try {
+          if ((await postOrder(hub.url, sampleOrder(id))).status !== 201) return;
+          if ((await putCooked(hub.url, id, 1, true)).status !== 200) return;
+        } catch {
+          return;
+        }
+        acknowledged.push(id);
+      }
+    };
+    const lanes = [0, 1, 2, 3].map(till);
+    while (acknowledged.length < 40) await new Promise((resolve) => setTimeout(resolve, 5));
+    await hub.stop('SIGKILL');
+    killed = true;
+    await Promise.all(lanes);
+    const seen = acknowledged.length;
+
+    const restarted = await startProcess({ HUB_DATA_DIR });
+    const snapshot = await (await stream(restarted.url)).next();
+    const orders = new Map((snapshot.data.orders as Order[]).map((o) => [o.id, o]));
+    for (const id of acknowledged.slice(0, seen)) {
+      expect(orders.get(id)?.items.map((item) => item.cooked), id).toEqual([false, true]);
+    }
+  });
+
+  it('runs the demo till, and on SIGTERM ends the streams and closes the store', async () => {
+    const HUB_DATA_DIR = await dataDir();
+    const hub = await startProcess({ HUB_DATA_DIR, HUB_TILL_KEY: '', HUB_DEMO_INTERVAL_S: '0.1' }, ['--demo']);
+    await eventually(async () => /Demo till running/.test(hub.log));
+    const reader = await stream(hub.url);
+    await reader.next();
+    const posted = await reader.next();
+    expect(posted.event).toBe('order');
+    expect((posted.data.order as Order).id).toMatch(/^demo-/);
+    // the demo's own key is nobody else's: the till writes stay closed to the world
+    expect((await postOrder(hub.url, sampleOrder('X1'), '')).status).toBe(401);
+
+    expect(await hub.stop('SIGTERM')).toBe(0);
+    expect(await reader.waitForEnd(1000)).toBe(true);
+    expect(hub.log).not.toMatch(/error/i);
+
+    // closed cleanly: the next hub opens the folder at once and finds the demo's orders
+    const next = await startProcess({ HUB_DATA_DIR });
+    const snapshot = await (await stream(next.url)).next();
+    expect((snapshot.data.orders as Order[]).map((o) => o.id)).toContain((posted.data.order as Order).id);
+  });
+});
+
+const server = await freshServerDatabase();
+if ('skip' in server) console.warn(`Server hub tests skipped: ${server.skip}`);
+else await server.drop();
+
+describe.skipIf('skip' in server)('two hubs on one PostgreSQL server', () => {
+  it('relay every change to each other in one order, with no gap and no repeat, and bump once', async () => {
+    const database = (await freshServerDatabase()) as ServerDatabase;
+    cleanups.push(() => database.drop());
+    const env = { DATABASE_URL: database.url, BUMP_AFTER_S: '0.2' };
+    const [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
+    const [onA, onB] = await Promise.all([stream(a.url), stream(b.url)]);
+    await Promise.all([onA.next(), onB.next()]);
+
+    // a mark made through one reaches a stream on the other
+    await postOrder(a.url, sampleOrder('D1'));
+    expect((await onB.next()).data).toMatchObject({ seq: 1, order: { id: 'D1' } });
+    await putCooked(a.url, 'D1', 0, true);
+    expect((await onB.next()).data).toMatchObject({ seq: 2, id: 'D1', index: 0, cooked: true });
+    expect([(await onA.next()).data.seq, (await onA.next()).data.seq]).toEqual([1, 2]);
+    await putCooked(b.url, 'D1', 0, false);
+    expect((await onA.next()).data).toMatchObject({ seq: 3, id: 'D1', index: 0, cooked: false });
+    expect((await onB.next()).data.seq).toBe(3);
+
+    // both hubs written at once
+    const writes = [];
+    for (let i = 0; i < 20; i++) writes.push(postOrder(i % 2 ? a.url : b.url, sampleOrder(`E${i}`, { items: [{ dish: 'chatMasala', quantity: 1 }] })));
+    await Promise.all(writes);
+    const seqsOn = async (reader: EventReader) => {
+      const seqs = [];
+      for (let i = 0; i < 20; i++) seqs.push((await reader.next()).data.seq);
+      return seqs;
+    };
+    const expected = Array.from({ length: 20 }, (_, i) => i + 4);
+    expect(await seqsOn(onA)).toEqual(expected);
+    expect(await seqsOn(onB)).toEqual(expected);
+
+    // both hubs arm the bump; the store lets it happen once
+    await putCooked(b.url, 'E0', 0, true);
+    for (const reader of [onA, onB]) {
+      expect((await reader.next()).event).toBe('cooked');
+      expect((await reader.next()).data).toMatchObject({ seq: 25, id: 'E0', voided: false });
+      await reader.quiet(400);
+    }
+  });
+});

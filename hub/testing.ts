@@ -1,0 +1,70 @@
+/**
+ * A hub for tests: its own temporary data folder, a free loopback port, quiet logs and short
+ * timings unless told otherwise. The folder goes when the hub closes (unless one was given).
+ */
+import { rmSync } from 'node:fs';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startHub, type RunningHub } from './hub.ts';
+import { defaultSettings, type HubSettings } from './settings.ts';
+import { openStore } from './store.ts';
+
+/** Where a test run's global set-up left an empty store to copy (see makeStoreTemplate). */
+export const templateVariable = 'ORDER_HUB_TEST_TEMPLATE';
+
+/** A fresh, migrated embedded store in a new folder: copying it is far quicker than initdb. */
+export async function makeStoreTemplate(): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'order-hub-template-'));
+  const store = await openStore({ dataDir: dir, databaseUrl: null, logKeep: 1 });
+  await store.close();
+  return dir;
+}
+
+let template: Promise<string> | null = null;
+
+function emptyStoreTemplate(): Promise<string> {
+  const made = process.env[templateVariable];
+  if (made) return Promise.resolve(made);
+  template ??= makeStoreTemplate().then((dir) => {
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  });
+  return template;
+}
+
+/** A temporary folder holding an empty store; the caller removes it. */
+export async function emptyDataDir(): Promise<string> {
+  const [source, dir] = await Promise.all([emptyStoreTemplate(), mkdtemp(path.join(tmpdir(), 'order-hub-'))]);
+  await cp(source, dir, { recursive: true });
+  return dir;
+}
+
+export async function startTestHub(overrides: Partial<HubSettings> = {}): Promise<RunningHub> {
+  const ownFolder = overrides.dataDir === undefined && !overrides.databaseUrl;
+  const dataDir = overrides.dataDir ?? (await emptyDataDir());
+  const settings: HubSettings = {
+    ...defaultSettings,
+    host: '127.0.0.1',
+    port: 0,
+    logLevel: 'silent',
+    timeZone: 'UTC',
+    bumpAfterS: 1,
+    ...overrides,
+    dataDir,
+  };
+  let hub: RunningHub;
+  try {
+    hub = await startHub(settings);
+  } catch (error) {
+    if (ownFolder) await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    ...hub,
+    async close() {
+      await hub.close();
+      if (ownFolder) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
