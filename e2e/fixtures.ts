@@ -22,22 +22,9 @@ export const test = base.extend<{ allowNetworkErrors: boolean }>({
   },
 });
 
-/**
- * Texts whose colours the insight screen fixes on purpose and that fall below contrast: the
- * grey card labels (0xFFBDBDBD) and the green "RESTRO" on the light ground; under the dark
- * theme the black values and heading and the text theme's dark title and dish names.
- */
-export function insightFixedColours(dark: boolean): string[] {
-  return dark
-    ? ['.stat-card__value', '.today-tab__heading', '.dish__name', '.insight-title__brand']
-    : ['.stat-card__label', '.insight-title__accent'];
-}
-
-/** Fails on any serious or critical axe violation of what is on screen now, but `exclude`. */
-export async function expectAccessible(page: Page, exclude: readonly string[] = []): Promise<void> {
-  let builder = new AxeBuilder({ page });
-  for (const selector of exclude) builder = builder.exclude(selector);
-  const result = await builder.analyze();
+/** Fails on any serious or critical axe violation of what is on screen now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} (${n.failureSummary ?? ""})`).join(", ")}`)).toEqual([]);
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, expectAccessible, insightFixedColours, openApp } from './fixtures';
+import { test, expect, expectAccessible, openApp } from './fixtures';
+import { contrastRatio } from '../src/platform/contrast';
 
 const values = ['128', '698', '7:15', '128'];
 const dishes = {
@@ -56,8 +57,10 @@ async function swipe(page: Page, target: Locator, dx: number, with_: 'mouse' | '
   await cdp.detach();
 }
 
-function expectAccessibleExceptFixedColours(page: Page, dark: boolean) {
-  return expectAccessible(page, insightFixedColours(dark));
+/** An opaque CSS colour as the browser reports it ("rgb(r, g, b)"), as ARGB. */
+function argb(css: string): number {
+  const [r, g, b] = css.match(/\d+(\.\d+)?/g)!.map(Number);
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
 }
 
 test.describe('insight screen', () => {
@@ -85,7 +88,7 @@ test.describe('insight screen', () => {
       .toHaveJSProperty('naturalWidth', 340);
 
     await settled(page); // axe sees the final colours
-    await expectAccessibleExceptFixedColours(page, false);
+    await expectAccessible(page);
   });
 
   test('every tab shows the same cards and its own dishes in order', async ({ page }) => {
@@ -159,16 +162,21 @@ test.describe('insight screen', () => {
     await expectPage(page, 'الأسبوع', dishes.WEEK);
   });
 
-  test('dark theme: dark cards, values and heading still black', async ({ page }) => {
+  test('dark theme: dark cards, every figure and text in a readable light colour', async ({ page }) => {
     await openApp(page, { route: 'insight_page', dark: true });
     await expectPage(page, 'TODAY', dishes.TODAY);
-    const colours = await panel(page).evaluate((el) => {
-      const css = (selector: string, prop: 'color' | 'backgroundColor') =>
-        getComputedStyle(el.querySelector(selector)!)[prop];
-      return [css('.stat-card', 'backgroundColor'), css('.stat-card__value', 'color'), css('.today-tab__heading', 'color')];
-    });
-    expect(colours).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)', 'rgb(0, 0, 0)']);
     await settled(page);
-    await expectAccessibleExceptFixedColours(page, true);
+    // each value against its own card
+    const cards = await panel(page).locator('.stat-card__value').evaluateAll((spans) => spans.map((span) => ({
+      text: span.textContent ?? '', color: getComputedStyle(span).color,
+      ground: getComputedStyle(span.closest('.stat-card')!).backgroundColor,
+    })));
+    expect(cards.map((card) => card.text)).toEqual(values);
+    for (const { text, color, ground } of cards) {
+      expect(ground, text).toBe('rgb(0, 0, 0)');
+      expect(contrastRatio(argb(color), argb(ground)), text).toBeGreaterThanOrEqual(7);
+    }
+    await expect(page.locator('.insight-title__accent')).toHaveCSS('color', 'rgb(0, 157, 6)');
+    await expectAccessible(page);
   });
 });

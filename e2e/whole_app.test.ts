@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, insightFixedColours } from './fixtures';
+import { test, expect, expectAccessible } from './fixtures';
 import { english } from '../src/Locale/Languages/english';
 import { arabic } from '../src/Locale/Languages/arabic';
 
@@ -17,10 +17,10 @@ async function expectPicturesLoaded(page: Page) {
 }
 
 /** Waits for entrance animations to end, then audits and checks the pictures. */
-async function look(page: Page, exclude: readonly string[] = []) {
+async function look(page: Page) {
   await page.waitForTimeout(1100);
   await expectPicturesLoaded(page);
-  await expectAccessible(page, exclude);
+  await expectAccessible(page);
 }
 
 for (const dark of [false, true]) {
@@ -92,7 +92,7 @@ for (const dark of [false, true]) {
       // the screens reached only by route name
       await page.evaluate(() => { window.location.hash = '#/insight_page'; });
       await expect(top(page).getByRole('tab')).toHaveCount(3);
-      await look(page, insightFixedColours(dark));
+      await look(page);
       await page.goBack();
       await expect(top(page).locator('.ticket')).toHaveCount(6);
       await page.evaluate(() => { window.location.hash = '#/setting'; });

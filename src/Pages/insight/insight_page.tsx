@@ -13,6 +13,7 @@ import { Curves } from '../../platform/curves';
 import { useNavigator } from '../../platform/navigator';
 import { roleCss } from '../../Theme/style';
 import { useAppTheme } from '../../Theme/theme_context';
+import { insightColours } from './insight_colours';
 import { backLabel } from './insight_data';
 import { TabView } from './tab_view';
 import { TodayTab } from './today_tab';
@@ -32,6 +33,7 @@ export default function InsightPage(): ReactNode {
   const tabId = (i: number) => `${ids}-tab-${i}`;
   const panelId = (i: number) => `${ids}-panel-${i}`;
 
+  const colours = insightColours(theme);
   const titleStyle = roleCss(theme, 'titleMedium', { letterSpacing: 1.0 });
   const labels = [strings.today ?? 'TODAY', strings.week ?? 'WEEK', strings.month ?? 'MONTH'];
 
@@ -40,18 +42,23 @@ export default function InsightPage(): ReactNode {
       <AppBar position="static">
         <Toolbar disableGutters className="insight-bar">
           <FadeScaleIn duration={400} curve={Curves.decelerate} className="insight-bar__title">
-            <h1 className="insight-title" aria-label="BRIOZA RESTRO">
-              <span className="insight-title__brand" style={titleStyle}>BRIOZA</span>
-              <span className="insight-title__accent" style={{ ...titleStyle, color: cssColor(theme.primaryColor) }}>RESTRO</span>
+            {/* not translated: reads left to right in every language */}
+            <h1 className="insight-title" aria-label="BRIOZA RESTRO" lang="en" dir="ltr">
+              <span className="insight-title__brand" style={{ ...titleStyle, color: cssColor(colours.brand) }}>BRIOZA</span>
+              <span className="insight-title__accent" style={{ ...titleStyle, color: cssColor(colours.accent) }}>RESTRO</span>
             </h1>
           </FadeScaleIn>
           <span className="insight-bar__space" />
           <Tabs value={tabIndex} onChange={(_, i: number) => setTabIndex(i)} variant="scrollable"
-            scrollButtons={false} className="insight-tabs"
-            slotProps={{ indicator: { className: 'insight-tabs__indicator', style: { background: cssColor(theme.primaryColor) } } }}>
+            scrollButtons={false} className="insight-tabs">
             {labels.map((label, i) => (
-              <Tab key={i} label={label} id={tabId(i)} aria-controls={panelId(i)}
-                className="insight-tab"
+              <Tab key={i} id={tabId(i)} aria-controls={panelId(i)} className="insight-tab"
+                label={<>
+                  {label}
+                  {i === tabIndex && (
+                    <span className="insight-tab__indicator" style={{ background: cssColor(theme.primaryColor) }} />
+                  )}
+                </>}
                 style={{ color: i === tabIndex ? cssColor(theme.secondaryHeaderColor) : undefined }} />
             ))}
           </Tabs>

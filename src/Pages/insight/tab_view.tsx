@@ -1,4 +1,5 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { logicalPoint, useScreenMetrics, verticalPansOnly } from '../../platform/screen_metrics';
 
 // a drag shorter than this is a tap, or a vertical scroll
 const touchSlop = 8;
@@ -33,6 +34,9 @@ export function TabView(props: {
   className?: string;
 }): ReactNode {
   const { index, count, onIndexChange, rtl } = props;
+  // drags are read on the app's logical screen: on a turned tablet its sideways is the window's down
+  const metrics = useScreenMetrics();
+  const point = (e: PointerEvent) => logicalPoint(metrics, e.clientX, e.clientY);
   const viewport = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const [dx, setDx] = useState(0);
@@ -63,17 +67,18 @@ export function TabView(props: {
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     if ((e.target as Element).closest('[data-own-scroll]')) return;
+    const { x, y } = point(e);
     drag.current = {
-      pointerId: e.pointerId, startX: e.clientX, startY: e.clientY,
-      lastX: e.clientX, lastTime: e.timeStamp, velocity: 0, active: false,
+      pointerId: e.pointerId, startX: x, startY: y, lastX: x, lastTime: e.timeStamp, velocity: 0, active: false,
     };
   };
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
-    const moveX = e.clientX - d.startX;
-    const moveY = e.clientY - d.startY;
+    const { x, y } = point(e);
+    const moveX = x - d.startX;
+    const moveY = y - d.startY;
     if (!d.active) {
       if (Math.abs(moveY) > touchSlop && Math.abs(moveY) >= Math.abs(moveX)) {
         drag.current = null;
@@ -85,8 +90,8 @@ export function TabView(props: {
       setDragging(true);
     }
     const dt = e.timeStamp - d.lastTime;
-    if (dt > 0) d.velocity = (e.clientX - d.lastX) / dt;
-    d.lastX = e.clientX;
+    if (dt > 0) d.velocity = (x - d.lastX) / dt;
+    d.lastX = x;
     d.lastTime = e.timeStamp;
     const target = targetFor(moveX);
     // no page beyond the ends: the view stays put
@@ -104,7 +109,7 @@ export function TabView(props: {
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
     if (!d.active) return;
-    const moveX = e.clientX - d.startX;
+    const moveX = point(e).x - d.startX;
     const width = viewport.current?.clientWidth ?? 1;
     const target = targetFor(moveX);
     const moving = e.timeStamp - d.lastTime < stillTime;
@@ -136,6 +141,8 @@ export function TabView(props: {
 
   return (
     <div ref={viewport} className={`tab-view${dragging ? ' tab-view--dragging' : ''} ${props.className ?? ''}`}
+      // vertical pans stay the page's own; sideways ones turn the page
+      style={{ touchAction: verticalPansOnly(metrics) }}
       onPointerDown={onPointerDown} onPointerMove={onPointerMove}
       onPointerUp={(e) => finish(e, false)} onPointerCancel={(e) => finish(e, true)}>
       <div className="tab-view__track"

@@ -2,22 +2,27 @@ import { useId, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../Locale/locales';
 import { FadeScaleIn } from '../../platform/animations';
 import { cssColor } from '../../platform/color';
-import { blackColor, strikeThroughColor } from '../../Theme/colors';
+import { useScreenMetrics, verticalPansOnly } from '../../platform/screen_metrics';
 import { roleCss, type AppThemeData } from '../../Theme/style';
 import { useAppTheme } from '../../Theme/theme_context';
+import { insightColours } from './insight_colours';
 import { buildFoodLists, statCards } from './insight_data';
 
-function buildDetailsContainer(theme: AppThemeData, key: number, icon: string, label: string, value: string): ReactNode {
+function buildDetailsContainer(
+  theme: AppThemeData, screenWidth: number, key: number, icon: string, label: string, value: string,
+): ReactNode {
+  const colours = insightColours(theme);
   return (
     <div key={key} className="stat-card" style={{ background: cssColor(theme.scaffoldBackgroundColor) }}>
-      <img className="stat-card__icon" src={icon} alt="" width={32} height={32} draggable={false} />
+      <img className="stat-card__icon" src={icon} alt="" width={32} height={32} draggable={false}
+        style={{ marginInline: screenWidth / 120 }} />
       <FadeScaleIn duration={800} className="stat-card__text">
         {/* language-independent mapping: the same capitals whatever the locale */}
-        <span className="stat-card__label" style={roleCss(theme, 'titleLarge', { fontSize: 12, color: strikeThroughColor })}>
+        <span className="stat-card__label" style={roleCss(theme, 'titleLarge', { fontSize: 12, color: colours.label })}>
           {label.toUpperCase()}
         </span>
         <br />
-        <span className="stat-card__value" style={roleCss(theme, 'headlineMedium', { height: 1.1, color: blackColor })}>
+        <span className="stat-card__value" style={roleCss(theme, 'headlineMedium', { height: 1.1, color: colours.value })}>
           {value}
         </span>
       </FadeScaleIn>
@@ -29,17 +34,21 @@ function buildDetailsContainer(theme: AppThemeData, key: number, icon: string, l
 export function TodayTab(props: { tabIndex: number }): ReactNode {
   const theme = useAppTheme();
   const strings = useAppLocalizations();
+  // the logical screen, also on a turned tablet
+  const metrics = useScreenMetrics();
   const headingId = useId();
+  const colours = insightColours(theme);
   const dishes = buildFoodLists()[props.tabIndex] ?? [];
   const heading = strings.mostPopularItems ?? 'MOST POPULAR ITEMS';
   return (
     <FadeScaleIn duration={400} className="today-tab">
-      <div className="today-tab__list" tabIndex={0}>
+      {/* a scroller: the browser reads its touch action afresh, not from the tab view's */}
+      <div className="today-tab__list" tabIndex={0} style={{ touchAction: verticalPansOnly(metrics) }}>
         <div className="stat-row">
           {statCards.map((card, i) =>
-            buildDetailsContainer(theme, i, card.icon, strings.get(card.labelKey) ?? card.fallback, card.value))}
+            buildDetailsContainer(theme, metrics.width, i, card.icon, strings.get(card.labelKey) ?? card.fallback, card.value))}
         </div>
-        <h2 id={headingId} className="today-tab__heading" style={roleCss(theme, 'bodyLarge', { color: blackColor })}>
+        <h2 id={headingId} className="today-tab__heading" style={roleCss(theme, 'bodyLarge', { color: colours.heading })}>
           {heading}
         </h2>
         <ul className="dish-strip" data-own-scroll tabIndex={0} aria-labelledby={headingId}>
@@ -48,7 +57,11 @@ export function TodayTab(props: { tabIndex: number }): ReactNode {
               <div className="dish__tile">
                 <img src={item.image} alt="" width={170} height={170} draggable={false} decoding="async" />
               </div>
-              <span className="dish__name" style={roleCss(theme, 'titleMedium', { fontSize: 13 })}>{item.name}</span>
+              {/* the same English name in every language */}
+              <span className="dish__name" lang="en" dir="ltr"
+                style={roleCss(theme, 'titleMedium', { fontSize: 13, color: colours.dishName })}>
+                {item.name}
+              </span>
             </li>
           ))}
         </ul>

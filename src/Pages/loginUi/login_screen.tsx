@@ -19,7 +19,7 @@ export default function LoginScreen(): ReactNode {
         text={strings.enterTheNumber ?? 'Enter Registered phone number to\nstart to continue'} />
       <SignInField isWide={isWide} label={strings.phoneNumber ?? 'Phone Number'}
         // the same hint in every language
-        hint="Enter Phone Number" value={phone} onChange={setPhone} type="tel" inputMode="tel" />
+        hint="Enter Phone Number" value={phone} onChange={setPhone} type="tel" inputMode="tel" leftToRight />
       <p className="signin-form__notice" style={roleCss(theme, 'bodySmall', { color: undefined })}>
         {strings.weWillSend ?? 'We\'ll send verification code on above given number.'}
       </p>

@@ -1,12 +1,10 @@
-import {
-  useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject,
-} from 'react';
+import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import { useAppLocalizations } from '../../Locale/locales';
 import { assetUrl } from '../../platform/assets';
 import { cssColor, withAlpha } from '../../platform/color';
-import { safeAreaPadding } from '../../platform/safe_area';
+import { safeAreaPaddingOf, useScreenMetrics, type ScreenMetrics } from '../../platform/screen_metrics';
 import { kHintColor } from '../../Theme/colors';
 import { roleCss } from '../../Theme/style';
 import { useAppTheme, useIsDark } from '../../Theme/theme_context';
@@ -17,11 +15,19 @@ import './login.css';
 /** Above this available width the two panes sit side by side. */
 export const wideBreakpoint = 700;
 
-/** The sizes that differ between the side-by-side and the stacked arrangement. */
+/**
+ * The sizes that differ between the side-by-side and the stacked arrangement; the form's side
+ * insets are shares of the whole screen's width.
+ */
 export function signInSizes(isWide: boolean) {
   return isWide
-    ? { inlineInset: '5vw', blockInset: 20, title: 22, label: 16, hint: 14, cookWidth: 0.6, cookHeight: 0.5 }
-    : { inlineInset: '4vw', blockInset: 10, title: 18, label: 15, hint: 13, cookWidth: 0.5, cookHeight: 0.4 };
+    ? { inlineInset: 0.05, blockInset: 20, title: 22, label: 16, hint: 14, cookWidth: 0.6, cookHeight: 0.5 }
+    : { inlineInset: 0.04, blockInset: 10, title: 18, label: 15, hint: 13, cookWidth: 0.5, cookHeight: 0.4 };
+}
+
+/** Side by side when the width inside the safe area is above the breakpoint. */
+export function isWideArrangement(metrics: ScreenMetrics): boolean {
+  return metrics.width - metrics.safeArea.left - metrics.safeArea.right > wideBreakpoint;
 }
 
 const hintInk = withAlpha(kHintColor, 200);
@@ -48,24 +54,6 @@ function ImagePane(props: { isWide: boolean }): ReactNode {
   );
 }
 
-function useWideArrangement(ref: RefObject<HTMLElement | null>): boolean {
-  const [wide, setWide] = useState(() => window.innerWidth > wideBreakpoint);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWide(el.getBoundingClientRect().width > wideBreakpoint);
-    measure();
-    if (typeof ResizeObserver === 'undefined') {
-      window.addEventListener('resize', measure);
-      return () => window.removeEventListener('resize', measure);
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return wide;
-}
-
 /**
  * The frame of both sign-in screens: picture pane and form pane, side by side when the safe
  * area is wide, else the form in a sheet over the picture. The page never shrinks for the
@@ -74,9 +62,10 @@ function useWideArrangement(ref: RefObject<HTMLElement | null>): boolean {
 export function SignInFrame(props: { buildFormPane: (isWide: boolean) => ReactNode }): ReactNode {
   const theme = useAppTheme();
   const isDark = useIsDark();
-  const area = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const isWide = useWideArrangement(area);
+  // the logical screen, also on a turned tablet, where the page's own box lies rotated
+  const metrics = useScreenMetrics();
+  const isWide = isWideArrangement(metrics);
   const inset = useKeyboardInset();
 
   // keep the focused field above the keyboard as it opens
@@ -100,8 +89,8 @@ export function SignInFrame(props: { buildFormPane: (isWide: boolean) => ReactNo
   } as CSSProperties;
 
   return (
-    <div className="screen signin-page" style={{ ...safeAreaPadding, ...colours }}>
-      <div ref={area} className={isWide ? 'signin signin--wide' : 'signin signin--stacked'}>
+    <div className="screen signin-page" style={{ ...safeAreaPaddingOf(metrics), ...colours }}>
+      <div className={isWide ? 'signin signin--wide' : 'signin signin--stacked'}>
         {buildImagePane(isWide)}
         <div ref={scroller} className="signin__scroll" data-testid="form-scroll" style={{ paddingBottom: inset }}>
           {props.buildFormPane(isWide)}
@@ -114,9 +103,10 @@ export function SignInFrame(props: { buildFormPane: (isWide: boolean) => ReactNo
 /** The form column, with the arrangement's insets. */
 export function SignInForm(props: { isWide: boolean; children: ReactNode }): ReactNode {
   const sizes = signInSizes(props.isWide);
+  const inline = sizes.inlineInset * useScreenMetrics().width;
   return (
     <div className="signin-form" data-testid="form-pane"
-      style={{ padding: `${sizes.blockInset}px ${sizes.inlineInset}` }}>
+      style={{ padding: `${sizes.blockInset}px ${inline}px` }}>
       {props.children}
     </div>
   );
@@ -141,6 +131,8 @@ export function SignInField(props: {
   onChange: (value: string) => void;
   type: 'tel' | 'text';
   inputMode: 'tel' | 'numeric';
+  /** Text and hint read left to right in every language (a number, a fixed English hint). */
+  leftToRight?: boolean;
 }): ReactNode {
   const theme = useAppTheme();
   const id = useId();
@@ -159,7 +151,9 @@ export function SignInField(props: {
         value={props.value}
         placeholder={props.hint}
         onChange={(event) => props.onChange(event.target.value)}
-        inputProps={{ inputMode: props.inputMode, autoComplete: 'off' }}
+        inputProps={{
+          inputMode: props.inputMode, autoComplete: 'off', dir: props.leftToRight ? 'ltr' : undefined,
+        }}
         style={{ ...roleCss(theme, 'bodyMedium'), color: 'var(--signin-typed)', '--signin-hint-size': `${sizes.hint}px` } as CSSProperties}
       />
     </>

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../../platform/navigator';
+import { useScreenMetrics } from '../../platform/screen_metrics';
 import { useS } from '../generated/l10n';
 import { Repository } from '../Repository/repository';
 import { chatRedirect } from '../settings';
@@ -18,6 +19,9 @@ export interface PromoKitPageProps {
 }
 
 const repository = new Repository();
+
+/** The top bar's fixed height; the two panels share the rest of the screen. */
+const barHeight = 56;
 
 /** An offer's button: badge and label; it opens `href` through the kit's link layer. */
 function OfferButton(props: { href: string; badge: string; className: string; children: ReactNode }): ReactNode {
@@ -38,45 +42,49 @@ function OfferButton(props: { href: string; badge: string; className: string; ch
 export function PromoKitPage(props: PromoKitPageProps): ReactNode {
   const s = useS();
   const nav = useNavigator();
+  // the logical screen, also on a turned tablet
+  const { width, height } = useScreenMetrics();
+  const sideBySide = width > height - barHeight;
   return (
     <div className="screen promo-page">
       <AppBar position="static" elevation={0} className="promo-page__bar">
-        <Toolbar disableGutters className="top-bar">
+        <Toolbar disableGutters className="top-bar" style={{ height: barHeight, minHeight: barHeight }}>
           <IconButton aria-label="Back" className="top-bar__leading" onClick={() => { void nav.maybePop(); }}>
             <ArrowBack className="mirror-rtl promo-page__back" />
           </IconButton>
         </Toolbar>
       </AppBar>
       <div className="promo-page__body">
-        <div className="promo-page__panels">
+        <div className={sideBySide ? 'promo-page__panels promo-page__panels--side-by-side' : 'promo-page__panels'}>
           <section className="promo-offer promo-offer--market" aria-labelledby="promo-offer-market">
             <div className="promo-offer__space-20" />
+            {/* the fixed English parts keep their own direction inside a right-to-left page */}
             <h2 id="promo-offer-market" className="promo-offer__heading on-color-text">
-              {s.buyThis}<br /><span lang="en">Template Now</span>
+              {s.buyThis}<br /><bdi lang="en">Template Now</bdi>
             </h2>
             <div className="promo-offer__space-10" />
-            <p className="promo-offer__subline on-color-text" lang="en">
-              Just the app&apos;s user-interface template, without a backend.
+            <p className="promo-offer__subline on-color-text">
+              <bdi lang="en">Just the app&apos;s user-interface template, without a backend.</bdi>
             </p>
             <div className="promo-offer__grow-1" />
             <OfferButton href={props.buyLink} badge="images/ic_codecanyon.png" className="promo-offer__button--market">
-              <span lang="en">Get it on <b>CodeCanyon</b></span>
+              <bdi lang="en">Get it on <b>CodeCanyon</b></bdi>
             </OfferButton>
             <div className="promo-offer__grow-2" />
           </section>
           <section className="promo-offer promo-offer--chat" aria-labelledby="promo-offer-chat">
             <div className="promo-offer__space-20" />
             <h2 id="promo-offer-chat" className="promo-offer__heading">
-              {s.buyThis}<span lang="en"> App with Complete Backend</span>
+              {s.buyThis} <bdi lang="en">App with Complete Backend</bdi>
             </h2>
             <div className="promo-offer__space-10" />
-            <p className="promo-offer__subline promo-offer__subline--chat" lang="en">
-              Full App solution with complete backend
+            <p className="promo-offer__subline promo-offer__subline--chat">
+              <bdi lang="en">Full App solution with complete backend</bdi>
             </p>
             <div className="promo-offer__grow-1" />
             <OfferButton href={chatRedirect(props.productName, props.source)} badge="images/ic_whatsapp.png"
               className="promo-offer__button--chat">
-              <span className="on-color-text">{s.messageOn} <b lang="en">WhatsApp</b></span>
+              <span className="on-color-text">{s.messageOn} <bdi lang="en"><b>WhatsApp</b></bdi></span>
             </OfferButton>
             <div className="promo-offer__grow-2" />
           </section>
