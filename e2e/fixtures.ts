@@ -22,8 +22,13 @@ export const test = base.extend<{ allowNetworkErrors: boolean }>({
   },
 });
 
-/** Fails on any serious or critical axe violation of what is on screen now. */
+/**
+ * Fails on any serious or critical axe violation of what is on screen now, once entrances,
+ * fades and slides have ended: mid-animation colours are not the ones a user reads.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations()
+    .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} (${n.failureSummary ?? ""})`).join(", ")}`)).toEqual([]);
