@@ -42,8 +42,7 @@ function shownStrings(): AppLocalizations {
 }
 
 function reportRouteError(): void {
-  showToast(shownStrings().get('screenNotOpened')
-    ?? 'This screen could not be opened. Check the connection and try again.');
+  showToast(shownStrings().t('screenNotOpened', 'This screen could not be opened. Check the connection and try again.'));
 }
 
 /** The last resort when the app itself cannot draw: say so calmly and offer a reload. */
@@ -51,8 +50,8 @@ function AppFailure(): ReactNode {
   const strings = shownStrings();
   return (
     <div className="app-failure" role="alert">
-      <p>{strings.get('somethingWentWrong') ?? 'Something went wrong.'}</p>
-      <button type="button" onClick={() => window.location.reload()}>{strings.get('reload') ?? 'Reload'}</button>
+      <p>{strings.t('somethingWentWrong', 'Something went wrong.')}</p>
+      <button type="button" onClick={() => window.location.reload()}>{strings.t('reload', 'Reload')}</button>
     </div>
   );
 }

@@ -3,10 +3,10 @@ import { useAppTheme } from '../Theme/theme_context';
 import { roleCss } from '../Theme/style';
 
 /** The full-width green action bar. */
-export function BottomBar(props: { text: string; onTap?: () => void }): ReactNode {
+export function BottomBar(props: { text: string; onClick?: () => void }): ReactNode {
   const theme = useAppTheme();
   return (
-    <button type="button" className="bottom-bar on-color-text" onClick={props.onTap}
+    <button type="button" className="bottom-bar on-color-text" onClick={props.onClick}
       style={roleCss(theme, 'bodyLarge', { color: 0xffffffff })}>
       {props.text}
     </button>

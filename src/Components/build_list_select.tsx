@@ -7,14 +7,14 @@ export function BuildListSelect(props: {
   text: string;
   index: number;
   selectedIndex: number | undefined;
-  onTap: () => void;
+  onClick: () => void;
 }): ReactNode {
   const theme = useAppTheme();
   const marked = props.index === props.selectedIndex;
   return (
     <div className="list-select">
       <button type="button" role="radio" aria-checked={marked} className="list-select__row"
-        onClick={props.onTap}>
+        onClick={props.onClick}>
         <span style={roleCss(theme, 'headlineMedium', { fontWeight: 700, letterSpacing: 0.07, fontSize: 17 })}>
           {props.text}
         </span>

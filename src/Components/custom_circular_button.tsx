@@ -13,13 +13,13 @@ export interface Insets {
 export function CustomButton(props: {
   label: ReactNode;
   icon: ReactNode;
-  onTap?: () => void;
+  onClick?: () => void;
   insets: Insets;
   className?: string;
 }): ReactNode {
-  const { label, icon, onTap, insets } = props;
+  const { label, icon, onClick, insets } = props;
   return (
-    <button type="button" onClick={onTap}
+    <button type="button" onClick={onClick}
       className={props.className ? `custom-button ${props.className}` : 'custom-button'}
       style={{ padding: `${insets.vertical}px ${insets.horizontal}px`, background: cssColor(buttonColor) }}>
       {icon}

@@ -91,17 +91,17 @@ describe('AppLocalizationsDelegate and lookups', () => {
   ])('%s: supported %s', (tag, supported, text) => {
     const locale = Locale.parse(tag);
     expect(AppLocalizationsDelegate.isSupported(locale)).toBe(supported);
-    if (supported) expect(AppLocalizationsDelegate.load(locale).selectLanguage).toBe(text);
+    if (supported) expect(AppLocalizationsDelegate.load(locale).get('selectLanguage')).toBe(text);
   });
 
   it('never asks to reload', () => {
     expect(AppLocalizationsDelegate.shouldReload()).toBe(false);
   });
 
-  it('yields nothing for a text the table lacks, so callers fall back', () => {
+  it('gives the caller\'s fallback for a text the table lacks', () => {
     AppLocalizations.setLocalizedValuesForTests(new Map([['en', { submit: 'Go' }]]));
     const strings = new AppLocalizations(new Locale('en'));
-    expect(strings.submit).toBe('Go');
-    expect(strings.selectLanguage).toBeUndefined();
+    expect(strings.t('submit', 'Submit')).toBe('Go');
+    expect(strings.t('selectLanguage', 'Select Language')).toBe('Select Language');
   });
 });

@@ -45,57 +45,10 @@ export class AppLocalizations {
     return AppLocalizations.localizedValues.get(this.locale.canonicalLanguageCode)?.[key];
   }
 
-  get today() { return this.get('today'); }
-  get week() { return this.get('week'); }
-  get month() { return this.get('month'); }
-  get backToOrder() { return this.get('backToOrder'); }
-  get totalOrders() { return this.get('totalOrders'); }
-  get totalItems() { return this.get('totalItems'); }
-  get timeCooked() { return this.get('timeCooked'); }
-  get mostPopularItems() { return this.get('mostPopularItems'); }
-  get continuee() { return this.get('continuee'); }
-  get selectLanguage() { return this.get('selectLanguage'); }
-  get submit() { return this.get('submit'); }
-  get lightMode() { return this.get('lightMode'); }
-  get darkMode() { return this.get('darkMode'); }
-  get settings() { return this.get('settings'); }
-  get displaySetting() { return this.get('displaySetting'); }
-  get selectAppTheme() { return this.get('selectAppTheme'); }
-  get language() { return this.get('language'); }
-  get selectAppLanguage() { return this.get('selectAppLanguage'); }
-  get accountSetting() { return this.get('accountSetting'); }
-  get logout() { return this.get('logout'); }
-  get update() { return this.get('update'); }
-  get noNewOrders() { return this.get('noNewOrders'); }
-  get enterTheNumber() { return this.get('enterTheNumber'); }
-  get phoneNumber() { return this.get('phoneNumber'); }
-  get weWillSend() { return this.get('weWillSend'); }
-  get enterTheCode() { return this.get('enterTheCode'); }
-  get verification() { return this.get('verification'); }
-  get enterCode() { return this.get('enterCode'); }
-  get logoutConfirmation() { return this.get('logoutConfirmation'); }
-  get areYouSureLogout() { return this.get('areYouSureLogout'); }
-  get no() { return this.get('no'); }
-  get yes() { return this.get('yes'); }
-  get appName() { return this.get('appName'); }
-  get dineIn() { return this.get('dineIn'); }
-  get vegCheesePizza() { return this.get('vegCheesePizza'); }
-  get extraCheese() { return this.get('extraCheese'); }
-  get chatMasala() { return this.get('chatMasala'); }
-  get friedChicken() { return this.get('friedChicken'); }
-  get eggCurryMasala() { return this.get('eggCurryMasala'); }
-  get margheritaPizza() { return this.get('margheritaPizza'); }
-  get chickenBurger() { return this.get('chickenBurger'); }
-  get veggieSandwich() { return this.get('veggieSandwich'); }
-  get avocado() { return this.get('avocado'); }
-  get bbqChickenPizza() { return this.get('bbqChickenPizza'); }
-  get stuffedCrust() { return this.get('stuffedCrust'); }
-  get grilledChickenSandwich() { return this.get('grilledChickenSandwich'); }
-  get alfredoPasta() { return this.get('alfredoPasta'); }
-  get bolognesePasta() { return this.get('bolognesePasta'); }
-  get bbqChickenBurger() { return this.get('bbqChickenBurger'); }
-  get delivery() { return this.get('delivery'); }
-  get takeAway() { return this.get('takeAway'); }
+  /** The text of `key`, or `fallback` where this language has none. */
+  t(key: AppStringKey, fallback: string): string {
+    return this.get(key) ?? fallback;
+  }
 }
 
 /** Creates the app catalogue for the supported languages; the region is ignored. */

@@ -79,13 +79,13 @@ function showLogoutConfirmationDialog(nav: NavigatorController, strings: AppLoca
     return true;
   };
   const closed = showAlertDialog(nav, {
-    title: strings.logoutConfirmation ?? 'Logout Confirmation',
-    content: <p className="settings-alert__body">{strings.areYouSureLogout ?? 'Are you sure you want to logout?'}</p>,
+    title: strings.t('logoutConfirmation', 'Logout Confirmation'),
+    content: <p className="settings-alert__body">{strings.t('areYouSureLogout', 'Are you sure you want to logout?')}</p>,
     actions: [
-      { label: strings.no ?? 'No', onPressed: closeAlert },
+      { label: strings.t('no', 'No'), onClick: closeAlert },
       {
-        label: strings.yes ?? 'Yes',
-        onPressed: () => {
+        label: strings.t('yes', 'Yes'),
+        onClick: () => {
           if (closeAlert()) nav.pushNamedAndRemoveUntil('login_ui', () => false);
         },
       },
@@ -95,7 +95,7 @@ function showLogoutConfirmationDialog(nav: NavigatorController, strings: AppLoca
   return closed;
 }
 
-function _SectionCard(props: { title: string; subtitle?: string; titleId?: string; children: ReactNode }): ReactNode {
+function SectionCard(props: { title: string; subtitle?: string; titleId?: string; children: ReactNode }): ReactNode {
   return (
     <section className="settings-section" aria-labelledby={props.titleId}>
       <h3 id={props.titleId} className="settings-section__title">{props.title}</h3>
@@ -127,44 +127,44 @@ export function SettingsDialog(): ReactNode {
         </IconButton>
         <h2 id={headerId} className="settings__title"
           style={roleCss(theme, 'headlineMedium', { fontWeight: 700, color: theme.secondaryHeaderColor })}>
-          {strings.settings ?? 'Settings'}
+          {strings.t('settings', 'Settings')}
         </h2>
       </div>
       <div className="settings__list">
-        <_SectionCard titleId={displayId} title={strings.displaySetting ?? 'Display Setting'}
-          subtitle={strings.selectAppTheme ?? 'Select App theme'}>
+        <SectionCard titleId={displayId} title={strings.t('displaySetting', 'Display Setting')}
+          subtitle={strings.t('selectAppTheme', 'Select App theme')}>
           <CustomDropdownRadio
             selectedValue={state.selectedTheme}
             items={[
-              new DropdownRadioItem('light', strings.lightMode ?? 'Light Mode'),
-              new DropdownRadioItem('dark', strings.darkMode ?? 'Dark Mode'),
+              new DropdownRadioItem('light', strings.t('lightMode', 'Light Mode')),
+              new DropdownRadioItem('dark', strings.t('darkMode', 'Dark Mode')),
             ]}
             onChanged={state.onThemeChanged}
             labelledBy={displayId}
-            sheetLabel={strings.selectAppTheme ?? 'Select App theme'}
+            sheetLabel={strings.t('selectAppTheme', 'Select App theme')}
           />
-        </_SectionCard>
-        <_SectionCard titleId={languageId} title={strings.language ?? 'Language'}
-          subtitle={strings.selectAppLanguage ?? 'Select App Language'}>
+        </SectionCard>
+        <SectionCard titleId={languageId} title={strings.t('language', 'Language')}
+          subtitle={strings.t('selectAppLanguage', 'Select App Language')}>
           <CustomDropdownRadio
             selectedValue={state.selectedLanguage}
             items={languageItems}
             onChanged={state.onLanguageChanged}
             labelledBy={languageId}
-            sheetLabel={strings.selectAppLanguage ?? 'Select App Language'}
+            sheetLabel={strings.t('selectAppLanguage', 'Select App Language')}
           />
-        </_SectionCard>
-        <_SectionCard title={strings.accountSetting ?? 'Account Setting'}>
+        </SectionCard>
+        <SectionCard title={strings.t('accountSetting', 'Account Setting')}>
           <ButtonBase className="settings-logout" onClick={() => void state.showLogoutConfirmationDialog()}>
             <Logout className="mirror-rtl" style={{ color: cssColor(kMainColor) }} />
-            <span style={roleCss(theme, 'bodyLarge', { fontWeight: 500 })}>{strings.logout ?? 'Logout'}</span>
+            <span style={roleCss(theme, 'bodyLarge', { fontWeight: 500 })}>{strings.t('logout', 'Logout')}</span>
           </ButtonBase>
-        </_SectionCard>
+        </SectionCard>
       </div>
       <div className="settings__footer">
         <Button variant="contained" fullWidth className="settings-update" onClick={state.update}>
           <span className="on-color-text" style={roleCss(theme, 'labelLarge', { fontWeight: 700, fontSize: 16 })}>
-            {strings.update ?? 'Update'}
+            {strings.t('update', 'Update')}
           </span>
         </Button>
       </div>

@@ -44,7 +44,7 @@ export default function Language(): ReactNode {
     nav.pushNamed('login_ui');
   };
 
-  const title = strings.selectLanguage ?? 'Select Language';
+  const title = strings.t('selectLanguage', 'Select Language');
   return (
     <div className="screen" style={{ background: cssColor(theme.scaffoldBackgroundColor) }}>
       <AppBar position="static" style={{ background: cssColor(theme.scaffoldBackgroundColor) }}>
@@ -60,11 +60,11 @@ export default function Language(): ReactNode {
         <div className="language-list" role="radiogroup" aria-label={title}>
           {languageCodes.map((code, i) => (
             <BuildListSelect key={code} text={AppConfig.languagesSupported.get(code)!.name} index={i}
-              selectedIndex={selectedIndex} onTap={() => setSelectedIndex(i)} />
+              selectedIndex={selectedIndex} onClick={() => setSelectedIndex(i)} />
           ))}
         </div>
         <div className="language-bar">
-          <BottomBar text={strings.submit ?? 'Submit'} onTap={onSubmit} />
+          <BottomBar text={strings.t('submit', 'Submit')} onClick={onSubmit} />
         </div>
       </FadeSlideIn>
     </div>

@@ -16,20 +16,20 @@ export default function VerificationScreen(): ReactNode {
   const nav = useNavigator();
   const [code, setCode] = useState('');
 
-  const buildFormPane = (isWide: boolean) => (
-    <SignInForm isWide={isWide}>
+  const form = (
+    <SignInForm>
       <IconButton className="signin-form__back" aria-label="Back" onClick={() => nav.pop()}>
         {/* points left on the left, also right to left */}
         <ChevronLeft style={{ color: cssColor(theme.secondaryHeaderColor) }} />
       </IconButton>
-      <SignInTitle isWide={isWide}
-        text={strings.enterTheCode ?? 'Enter verification code send on given\nphone number'} />
-      <SignInField isWide={isWide} label={strings.verification ?? 'Verification code'}
-        hint={strings.enterCode ?? 'Enter code'} value={code} onChange={setCode} type="text" inputMode="numeric" />
-      <SignInButton isWide={isWide} text={strings.submit ?? 'Submit'}
-        onPress={() => nav.pushNamed('home_page')} />
+      <SignInTitle
+        text={strings.t('enterTheCode', 'Enter verification code send on given\nphone number')} />
+      <SignInField label={strings.t('verification', 'Verification code')}
+        hint={strings.t('enterCode', 'Enter code')} value={code} onChange={setCode} type="text" inputMode="numeric" />
+      <SignInButton text={strings.t('submit', 'Submit')}
+        onClick={() => nav.pushNamed('home_page')} />
     </SignInForm>
   );
 
-  return <SignInFrame buildFormPane={buildFormPane} />;
+  return <SignInFrame>{form}</SignInFrame>;
 }

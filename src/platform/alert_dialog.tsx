@@ -7,7 +7,7 @@ import type { NavigatorController } from './navigator_controller';
 
 export interface AlertAction {
   label: string;
-  onPressed: () => void;
+  onClick: () => void;
 }
 
 /** The look of an alert: title, scrollable content, text-button actions. */
@@ -25,7 +25,7 @@ export function AlertDialog(props: {
       <div className="alert-dialog__content">{props.content}</div>
       <div className="alert-dialog__actions">
         {props.actions.map((a) => (
-          <Button key={a.label} onClick={a.onPressed} style={{ color: actionColor }}>{a.label}</Button>
+          <Button key={a.label} onClick={a.onClick} style={{ color: actionColor }}>{a.label}</Button>
         ))}
       </div>
     </Paper>

@@ -106,7 +106,7 @@ describe('navigator', () => {
     expect(nav.routes).toHaveLength(1);
 
     act(() => {
-      void showAlertDialog(nav, { title: 'Sure?', content: 'Really', actions: [{ label: 'No', onPressed: () => nav.pop() }] });
+      void showAlertDialog(nav, { title: 'Sure?', content: 'Really', actions: [{ label: 'No', onClick: () => nav.pop() }] });
     });
     const alert = screen.getByRole('alertdialog', { name: 'Sure?' });
     (alert.parentElement!.querySelector('.nav-barrier') as HTMLElement).click();

@@ -5,7 +5,7 @@ import { Localizations } from '../platform/localizations';
 import { NavigatorHost } from '../platform/navigator';
 import type { NavigatorController } from '../platform/navigator_controller';
 import { showToast } from '../platform/toast';
-import { AppLocalizationDelegate, DeveloperRow, PromoKit, PromoKitButton, Target } from './promo_kit';
+import { AppLocalizationDelegate, DeveloperRow, PromoKit, PromoKitButton } from './promo_kit';
 import { SubscribeCubit } from './SubscribeBloc/subscribe_cubit';
 import { buyLink, developerSite, sourceTag } from './settings';
 import { productNameOf } from './UI/promo_kit_button';
@@ -23,15 +23,9 @@ describe('the façade', () => {
     const button = PromoKit.button();
     expect(button.type).toBe(PromoKitButton);
     expect(button.props).toEqual({
-      appTitle: 'Brioza Kitchen', buyLink, target: Target.Both, height: 48, source: sourceTag,
+      appTitle: 'Brioza Kitchen', buyLink, target: 'Both', height: 48, source: sourceTag,
     });
     expect(productNameOf('Brioza Kitchen')).toBe('briozakitchen');
-  });
-
-  it('lists the targets in order, each with its text form', () => {
-    expect(Target.values.map((t) => [t.index, String(t)])).toEqual([
-      [0, 'Target.Link'], [1, 'Target.Both'], [2, 'Target.LinkAlt'],
-    ]);
   });
 
   it.each([

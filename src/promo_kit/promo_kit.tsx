@@ -4,11 +4,10 @@ import { CubitProvider } from '../platform/cubit_react';
 import { showDialog } from '../platform/dialogs';
 import type { NavigatorController } from '../platform/navigator_controller';
 import { buyLink, developerSite, sourceTag } from './settings';
-import { Target } from './target';
 import type { PromoKitButtonProps } from './UI/promo_kit_button';
 import type { DeveloperRowProps } from './UI/developer_row';
 
-export { Target } from './target';
+export type { Target } from './target';
 export { AppLocalizationDelegate, S, useMaybeS, useS } from './generated/l10n';
 export type { PromoKitButtonProps } from './UI/promo_kit_button';
 export type { DeveloperRowProps } from './UI/developer_row';
@@ -54,7 +53,7 @@ const appTitle = 'Brioza Kitchen';
 export const PromoKit = {
   /** The kit's buy button; here it always opens the purchase page. */
   button(): ReactElement {
-    return <PromoKitButton appTitle={appTitle} buyLink={buyLink} target={Target.Both} height={48} source={sourceTag} />;
+    return <PromoKitButton appTitle={appTitle} buyLink={buyLink} target="Both" height={48} source={sourceTag} />;
   },
 
   /**

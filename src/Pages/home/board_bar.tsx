@@ -25,10 +25,10 @@ export function BoardTopBar(props: {
     <AppBar position="static">
       <Toolbar disableGutters className="board-bar">
         {props.leading}
-        <h1 className="board-bar__title" style={titleStyle}>{strings.appName ?? 'Brioza'}</h1>
+        <h1 className="board-bar__title" style={titleStyle}>{strings.t('appName', 'Brioza')}</h1>
         <div className="board-bar__actions">
           {props.actions}
-          <IconButton aria-label={strings.settings ?? 'Settings'} onClick={props.onSettings}>
+          <IconButton aria-label={strings.t('settings', 'Settings')} onClick={props.onSettings}>
             <SettingsOutlined style={{ color: cssColor(kMainColor) }} />
           </IconButton>
         </div>

@@ -32,7 +32,7 @@ export function OrderBoardBody(props: {
   const strings = useAppLocalizations();
   const theme = useAppTheme();
   if (props.orders.length === 0) {
-    return <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.noNewOrders ?? 'No new orders!'}</p>;
+    return <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.t('noNewOrders', 'No new orders!')}</p>;
   }
   return (
     <div className="board-scroll">
@@ -76,7 +76,7 @@ export default function HomePage(): ReactNode {
 
   const openPastOrders = () => { nav.pushNamed('past_order_page'); };
   const openSettings = () => {
-    void showSettingsPanel(nav, { barrierColor: 0xa0000000, barrierLabel: strings.settings ?? 'Settings' });
+    void showSettingsPanel(nav, { barrierColor: 0xa0000000, barrierLabel: strings.t('settings', 'Settings') });
   };
 
   return (
@@ -84,7 +84,7 @@ export default function HomePage(): ReactNode {
       <BoardTopBar
         leading={<img className="board-bar__logo" alt="" src={assetUrl(isDark ? 'Kitchen_mono_dark.png' : 'Kitchen_mono.png')} />}
         actions={(
-          <IconButton aria-label={strings.get('pastOrders') ?? 'Past Orders'} onClick={openPastOrders}>
+          <IconButton aria-label={strings.t('pastOrders', 'Past Orders')} onClick={openPastOrders}>
             <History style={{ color: cssColor(kMainColor) }} />
           </IconButton>
         )}

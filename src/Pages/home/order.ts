@@ -20,7 +20,7 @@ export interface Order {
 
 /** The dish's text in the current language, or its key when the catalogue has none. */
 export function dishName(item: OrderItem, strings: AppLocalizations): string {
-  return strings.get(item.dish) ?? item.dish;
+  return strings.t(item.dish, item.dish);
 }
 
 /** The orders with one dish's cooked mark flipped; every other record is kept as it was. */

@@ -9,12 +9,12 @@ import { headerHaloClass } from './ticket_style';
 function OrderItemLine(props: {
   item: OrderItem;
   strings: AppLocalizations;
-  onTap: () => void;
+  onClick: () => void;
 }): ReactNode {
-  const { item, strings, onTap } = props;
+  const { item, strings, onClick } = props;
   return (
     <button type="button" className={item.isCooked ? 'dish-line dish-line--cooked' : 'dish-line'}
-      aria-pressed={item.isCooked} onClick={onTap}>
+      aria-pressed={item.isCooked} onClick={onClick}>
       <span className="dish-line__qty">{item.quantity}</span>
       <span className="dish-line__name">{dishName(item, strings)}</span>
     </button>
@@ -36,12 +36,12 @@ export const OrderCard = memo(function OrderCard(props: {
   return (
     <div className="ticket">
       <div className="ticket__header" style={{ background: cssColor(order.color) }}>
-        <span className={`ticket__service ${halo}`}>{strings.dineIn ?? 'Dine-in'}</span>
+        <span className={`ticket__service ${halo}`}>{strings.t('dineIn', 'Dine-in')}</span>
         <span className={`ticket__time ${halo}`}>{order.time}</span>
       </div>
       <div className="ticket__lines">
         {order.items.map((item, i) => (
-          <OrderItemLine key={i} item={item} strings={strings} onTap={() => onToggle(orderIndex, i)} />
+          <OrderItemLine key={i} item={item} strings={strings} onClick={() => onToggle(orderIndex, i)} />
         ))}
       </div>
     </div>

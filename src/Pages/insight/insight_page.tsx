@@ -16,7 +16,7 @@ import { useAppTheme } from '../../Theme/theme_context';
 import { insightColours } from './insight_colours';
 import { backLabel } from './insight_data';
 import { TabView } from './tab_view';
-import { TodayTab } from './today_tab';
+import { PeriodTab } from './period_tab';
 import './insight.css';
 
 const tabCount = 3;
@@ -35,7 +35,7 @@ export default function InsightPage(): ReactNode {
 
   const colours = insightColours(theme);
   const titleStyle = roleCss(theme, 'titleMedium', { letterSpacing: 1.0 });
-  const labels = [strings.today ?? 'TODAY', strings.week ?? 'WEEK', strings.month ?? 'MONTH'];
+  const labels = [strings.t('today', 'TODAY'), strings.t('week', 'WEEK'), strings.t('month', 'MONTH')];
 
   return (
     <div className="screen insight-screen" style={{ background: cssColor(theme.scaffoldBackgroundColor) }}>
@@ -67,10 +67,10 @@ export default function InsightPage(): ReactNode {
             <CustomButton
               icon={<ArrowBack className="mirror-rtl" style={{ fontSize: 16, color: cssColor(theme.scaffoldBackgroundColor) }} />}
               label={<span className="insight-back__label on-color-text" style={roleCss(theme, 'bodyLarge', { color: 0xffffffff })}>
-                {backLabel(strings.backToOrder ?? 'Back to Order')}
+                {backLabel(strings.t('backToOrder', 'Back to Order'))}
               </span>}
               insets={{ horizontal: 12, vertical: 4 }}
-              onTap={() => nav.pop()}
+              onClick={() => nav.pop()}
             />
           </div>
         </Toolbar>
@@ -82,7 +82,7 @@ export default function InsightPage(): ReactNode {
             <FadeSlideIn className="insight-page" offset={0.3}
               slideDuration={1000} slideCurve={Curves.decelerate}
               fadeDuration={500} fadeCurve={Curves.linearToEaseOut}>
-              <TodayTab tabIndex={i} />
+              <PeriodTab tabIndex={i} />
             </FadeSlideIn>
           )} />
       </main>

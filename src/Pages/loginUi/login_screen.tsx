@@ -13,20 +13,20 @@ export default function LoginScreen(): ReactNode {
   // read by nobody; kept so the number is still there on coming back
   const [phone, setPhone] = useState('');
 
-  const buildFormPane = (isWide: boolean) => (
-    <SignInForm isWide={isWide}>
-      <SignInTitle isWide={isWide}
-        text={strings.enterTheNumber ?? 'Enter Registered phone number to\nstart to continue'} />
-      <SignInField isWide={isWide} label={strings.phoneNumber ?? 'Phone Number'}
+  const form = (
+    <SignInForm>
+      <SignInTitle
+        text={strings.t('enterTheNumber', 'Enter Registered phone number to\nstart to continue')} />
+      <SignInField label={strings.t('phoneNumber', 'Phone Number')}
         // the same hint in every language
         hint="Enter Phone Number" value={phone} onChange={setPhone} type="tel" inputMode="tel" leftToRight />
       <p className="signin-form__notice" style={roleCss(theme, 'bodySmall', { color: undefined })}>
-        {strings.weWillSend ?? 'We\'ll send verification code on above given number.'}
+        {strings.t('weWillSend', 'We\'ll send verification code on above given number.')}
       </p>
-      <SignInButton isWide={isWide} text={strings.continuee ?? 'Continue'}
-        onPress={() => nav.pushNamed('verification_page')} />
+      <SignInButton text={strings.t('continuee', 'Continue')}
+        onClick={() => nav.pushNamed('verification_page')} />
     </SignInForm>
   );
 
-  return <SignInFrame buildFormPane={buildFormPane} />;
+  return <SignInFrame>{form}</SignInFrame>;
 }

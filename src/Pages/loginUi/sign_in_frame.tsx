@@ -16,13 +16,23 @@ import './login.css';
 export const wideBreakpoint = 700;
 
 /**
- * The sizes that differ between the side-by-side and the stacked arrangement; the form's side
- * insets are shares of the whole screen's width.
+ * The sizes that differ between the side-by-side and the stacked arrangement, as custom
+ * properties on the frame for everything under it; the form's side insets are shares of the
+ * whole screen's width.
  */
-export function signInSizes(isWide: boolean) {
-  return isWide
+function arrangementVars(isWide: boolean, screenWidth: number): CSSProperties {
+  const sizes = isWide
     ? { inlineInset: 0.05, blockInset: 20, title: 22, label: 16, hint: 14, cookWidth: 0.6, cookHeight: 0.5 }
     : { inlineInset: 0.04, blockInset: 10, title: 18, label: 15, hint: 13, cookWidth: 0.5, cookHeight: 0.4 };
+  return {
+    '--signin-inline-inset': `${sizes.inlineInset * screenWidth}px`,
+    '--signin-block-inset': `${sizes.blockInset}px`,
+    '--signin-title-size': `${sizes.title}px`,
+    '--signin-label-size': `${sizes.label}px`,
+    '--signin-hint-size': `${sizes.hint}px`,
+    '--signin-cook-width': `${sizes.cookWidth * 100}%`,
+    '--signin-cook-height': `${sizes.cookHeight * 100}%`,
+  } as CSSProperties;
 }
 
 /** Side by side when the width inside the safe area is above the breakpoint. */
@@ -35,21 +45,15 @@ const lightFieldFill = 0xfff8f9fd;
 const noticeGrey = 0xff9e9e9e;
 
 /** The picture pane both sign-in screens show: rays, logo and cook. */
-export function buildImagePane(isWide: boolean): ReactNode {
-  return <ImagePane isWide={isWide} />;
-}
-
-function ImagePane(props: { isWide: boolean }): ReactNode {
+function ImagePane(): ReactNode {
   const isDark = useIsDark();
   const strings = useAppLocalizations();
-  const sizes = signInSizes(props.isWide);
   return (
     <div className="signin-pane" data-testid="image-pane">
       <img className="signin-pane__bg" src={assetUrl(isDark ? 'RaysBG_dark.png' : 'RaysBG.png')} alt="" decoding="async" />
       <img className="signin-pane__logo" src={assetUrl(isDark ? 'Kitchen_mono_dark.png' : 'Kitchen.png')}
-        alt={`${strings.appName ?? 'Brioza'} Kitchen`} decoding="async" />
-      <img className="signin-pane__cook" src={assetUrl('cook.png')} alt="" decoding="async"
-        style={{ width: `${sizes.cookWidth * 100}%`, height: `${sizes.cookHeight * 100}%` }} />
+        alt={`${strings.t('appName', 'Brioza')} Kitchen`} decoding="async" />
+      <img className="signin-pane__cook" src={assetUrl('cook.png')} alt="" decoding="async" />
     </div>
   );
 }
@@ -59,7 +63,7 @@ function ImagePane(props: { isWide: boolean }): ReactNode {
  * area is wide, else the form in a sheet over the picture. The page never shrinks for the
  * on-screen keyboard; the form's scroll area makes room beneath instead.
  */
-export function SignInFrame(props: { buildFormPane: (isWide: boolean) => ReactNode }): ReactNode {
+export function SignInFrame(props: { children: ReactNode }): ReactNode {
   const theme = useAppTheme();
   const isDark = useIsDark();
   const scroller = useRef<HTMLDivElement>(null);
@@ -90,10 +94,11 @@ export function SignInFrame(props: { buildFormPane: (isWide: boolean) => ReactNo
 
   return (
     <div className="screen signin-page" style={{ ...safeAreaPaddingOf(metrics), ...colours }}>
-      <div className={isWide ? 'signin signin--wide' : 'signin signin--stacked'}>
-        {buildImagePane(isWide)}
+      <div className={isWide ? 'signin signin--wide' : 'signin signin--stacked'}
+        style={arrangementVars(isWide, metrics.width)}>
+        <ImagePane />
         <div ref={scroller} className="signin__scroll" data-testid="form-scroll" style={{ paddingBottom: inset }}>
-          {props.buildFormPane(isWide)}
+          {props.children}
         </div>
       </div>
     </div>
@@ -101,22 +106,15 @@ export function SignInFrame(props: { buildFormPane: (isWide: boolean) => ReactNo
 }
 
 /** The form column, with the arrangement's insets. */
-export function SignInForm(props: { isWide: boolean; children: ReactNode }): ReactNode {
-  const sizes = signInSizes(props.isWide);
-  const inline = sizes.inlineInset * useScreenMetrics().width;
-  return (
-    <div className="signin-form" data-testid="form-pane"
-      style={{ padding: `${sizes.blockInset}px ${inline}px` }}>
-      {props.children}
-    </div>
-  );
+export function SignInForm(props: { children: ReactNode }): ReactNode {
+  return <div className="signin-form" data-testid="form-pane">{props.children}</div>;
 }
 
-export function SignInTitle(props: { isWide: boolean; text: string }): ReactNode {
+export function SignInTitle(props: { text: string }): ReactNode {
   const theme = useAppTheme();
   return (
     <h1 className="signin-form__title"
-      style={roleCss(theme, 'bodyLarge', { fontWeight: 700, height: 1.0, fontSize: signInSizes(props.isWide).title })}>
+      style={{ ...roleCss(theme, 'bodyLarge', { fontWeight: 700, height: 1.0 }), fontSize: 'var(--signin-title-size)' }}>
       {props.text}
     </h1>
   );
@@ -124,7 +122,6 @@ export function SignInTitle(props: { isWide: boolean; text: string }): ReactNode
 
 /** Field label and filled box; the text lives in the screen, so it outlasts a re-arrangement. */
 export function SignInField(props: {
-  isWide: boolean;
   label: string;
   hint: string;
   value: string;
@@ -136,11 +133,10 @@ export function SignInField(props: {
 }): ReactNode {
   const theme = useAppTheme();
   const id = useId();
-  const sizes = signInSizes(props.isWide);
   return (
     <>
       <label htmlFor={id} className="signin-form__label"
-        style={roleCss(theme, 'bodyLarge', { fontWeight: 700, fontSize: sizes.label })}>
+        style={{ ...roleCss(theme, 'bodyLarge', { fontWeight: 700 }), fontSize: 'var(--signin-label-size)' }}>
         {props.label}
       </label>
       <InputBase
@@ -154,16 +150,16 @@ export function SignInField(props: {
         inputProps={{
           inputMode: props.inputMode, autoComplete: 'off', dir: props.leftToRight ? 'ltr' : undefined,
         }}
-        style={{ ...roleCss(theme, 'bodyMedium'), color: 'var(--signin-typed)', '--signin-hint-size': `${sizes.hint}px` } as CSSProperties}
+        style={{ ...roleCss(theme, 'bodyMedium'), color: 'var(--signin-typed)' }}
       />
     </>
   );
 }
 
-export function SignInButton(props: { isWide: boolean; text: string; onPress: () => void }): ReactNode {
+export function SignInButton(props: { text: string; onClick: () => void }): ReactNode {
   return (
-    <Button variant="contained" disableElevation className="signin-button" onClick={props.onPress}>
-      <span className="on-color-text" style={{ fontWeight: 700, fontSize: signInSizes(props.isWide).label }}>
+    <Button variant="contained" disableElevation className="signin-button" onClick={props.onClick}>
+      <span className="on-color-text" style={{ fontWeight: 700, fontSize: 'var(--signin-label-size)' }}>
         {props.text}
       </span>
     </Button>

@@ -35,7 +35,7 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
  * stands where the catalogue has no text). The draws come in a fixed order per order.
  */
 export function generatePastOrders(strings: AppLocalizations, random: () => number = Math.random): PastOrder[] {
-  const resolve = (key: AppStringKey) => strings.get(key) ?? key;
+  const resolve = (key: AppStringKey) => strings.t(key, key);
   const serviceTypes = serviceTypeKeys.map(resolve);
   const dishes = dishKeys.map(resolve);
   const extras = extraKeys.map(resolve);
@@ -75,5 +75,5 @@ const localizedKeys: readonly AppStringKey[] = [
 export function getLocalized(value: string, strings: AppLocalizations, fallback: string): string {
   const key = localizedKeys.find((k) => k === value);
   if (key === undefined) return fallback;
-  return strings.get(key) ?? fallback;
+  return strings.t(key, fallback);
 }

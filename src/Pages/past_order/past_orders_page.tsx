@@ -43,9 +43,9 @@ export default function PastOrdersPage(): ReactNode {
   const pastOrders = drawn?.key === key ? drawn.orders : null;
 
   const ticketVars = useMemo(() => ticketThemeVars(theme, { darkShadow: isDark, darkLines: isDark }), [theme, isDark]);
-  const pastOrdersLabel = strings.get('pastOrders') ?? 'Past Orders';
+  const pastOrdersLabel = strings.t('pastOrders', 'Past Orders');
   const openSettings = () => {
-    void showSettingsPanel(nav, { barrierColor: 0x80000000, barrierLabel: strings.settings ?? 'Settings' });
+    void showSettingsPanel(nav, { barrierColor: 0x80000000, barrierLabel: strings.t('settings', 'Settings') });
   };
 
   return (
@@ -61,7 +61,7 @@ export default function PastOrdersPage(): ReactNode {
       <main className="screen__body board-body"
         style={{ ...ticketVars, background: cssColor(isDark ? theme.scaffoldBackgroundColor : kBoardLightBackground) }}>
         {pastOrders === null ? null : pastOrders.length === 0 ? (
-          <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.noNewOrders ?? 'No past orders!'}</p>
+          <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.t('noNewOrders', 'No past orders!')}</p>
         ) : (
           // read-only content: the scroll area itself takes focus so keys can scroll it
           <div className="board-scroll" tabIndex={0} role="region" aria-label={pastOrdersLabel}>

@@ -4,7 +4,7 @@ import { useNavigator, pageRoute } from '../../platform/navigator';
 import type { NavigatorController } from '../../platform/navigator_controller';
 import { useS } from '../generated/l10n';
 import { Repository } from '../Repository/repository';
-import { Target } from '../target';
+import type { Target } from '../target';
 import './promo_kit_buttons.css';
 
 export interface PromoKitButtonProps {
@@ -25,7 +25,7 @@ const repository = new Repository();
 
 /** What a press does, by target: open the purchase link, or push the purchase page. */
 export async function pressBuyButton(nav: NavigatorController, props: PromoKitButtonProps): Promise<void> {
-  if (props.target === Target.Link || props.target === Target.LinkAlt) {
+  if (props.target === 'Link') {
     await repository.launchUrl(props.buyLink);
     return;
   }

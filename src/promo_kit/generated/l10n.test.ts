@@ -67,7 +67,6 @@ describe('the tables', () => {
         if (code !== 'en') expect(text, `${code}.${key}`).not.toBe(englishTable.lookup(key));
       }
     }
-    expect(Object.keys(registry._deferredLibraries)).toEqual(languages);
   });
 
   it('carry the telling rows exactly, read through S after a load', () => {

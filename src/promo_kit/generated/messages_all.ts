@@ -12,26 +12,6 @@ import { messages as messagesRo } from './intl/messages_ro';
 import { messages as messagesSw } from './intl/messages_sw';
 import { messages as messagesTr } from './intl/messages_tr';
 
-type LibraryLoader = () => null;
-
-// every table is part of the program, so each loader has nothing to do
-const loadLibrary: LibraryLoader = () => null;
-
-/** One loader per language the kit has a table for. */
-export const _deferredLibraries: Readonly<Record<string, LibraryLoader>> = Object.freeze({
-  ar: loadLibrary,
-  de: loadLibrary,
-  en: loadLibrary,
-  es: loadLibrary,
-  fr: loadLibrary,
-  id: loadLibrary,
-  it: loadLibrary,
-  pt: loadLibrary,
-  ro: loadLibrary,
-  sw: loadLibrary,
-  tr: loadLibrary,
-});
-
 /** The table of exactly this language code, if the kit has one. */
 export function _findExact(localeName: string): MessageLookup | undefined {
   switch (localeName) {
@@ -51,11 +31,7 @@ export function _findExact(localeName: string): MessageLookup | undefined {
 }
 
 export function _messagesExistFor(localeName: string): boolean {
-  try {
-    return _findExact(localeName) !== undefined;
-  } catch {
-    return false;
-  }
+  return _findExact(localeName) !== undefined;
 }
 
 /** The table a locale name resolves to (itself, canonical or short form, alias), if any. */
@@ -69,11 +45,8 @@ export function _findGeneratedMessagesFor(localeName: string): MessageLookup | u
  * language for it; then nothing is registered.
  */
 export function initializeMessages(localeName: string): boolean {
-  const availableLocale = verifiedLocale(
-    localeName, (name) => Object.prototype.hasOwnProperty.call(_deferredLibraries, name),
-  );
+  const availableLocale = verifiedLocale(localeName, _messagesExistFor);
   if (availableLocale === undefined) return false;
-  _deferredLibraries[availableLocale]();
   registerLocale(availableLocale, _findGeneratedMessagesFor);
   return true;
 }

@@ -31,7 +31,7 @@ function buildDetailsContainer(
 }
 
 /** Statistics of one period (0 today, 1 week, 2 month): four cards and the popular dishes. */
-export function TodayTab(props: { tabIndex: number }): ReactNode {
+export function PeriodTab(props: { tabIndex: number }): ReactNode {
   const theme = useAppTheme();
   const strings = useAppLocalizations();
   // the logical screen, also on a turned tablet
@@ -39,16 +39,16 @@ export function TodayTab(props: { tabIndex: number }): ReactNode {
   const headingId = useId();
   const colours = insightColours(theme);
   const dishes = buildFoodLists()[props.tabIndex] ?? [];
-  const heading = strings.mostPopularItems ?? 'MOST POPULAR ITEMS';
+  const heading = strings.t('mostPopularItems', 'MOST POPULAR ITEMS');
   return (
-    <FadeScaleIn duration={400} className="today-tab">
+    <FadeScaleIn duration={400} className="period-tab">
       {/* a scroller: the browser reads its touch action afresh, not from the tab view's */}
-      <div className="today-tab__list" tabIndex={0} style={{ touchAction: verticalPansOnly(metrics) }}>
+      <div className="period-tab__list" tabIndex={0} style={{ touchAction: verticalPansOnly(metrics) }}>
         <div className="stat-row">
           {statCards.map((card, i) =>
-            buildDetailsContainer(theme, metrics.width, i, card.icon, strings.get(card.labelKey) ?? card.fallback, card.value))}
+            buildDetailsContainer(theme, metrics.width, i, card.icon, strings.t(card.labelKey, card.fallback), card.value))}
         </div>
-        <h2 id={headingId} className="today-tab__heading" style={roleCss(theme, 'bodyLarge', { color: colours.heading })}>
+        <h2 id={headingId} className="period-tab__heading" style={roleCss(theme, 'bodyLarge', { color: colours.heading })}>
           {heading}
         </h2>
         <ul className="dish-strip" data-own-scroll tabIndex={0} aria-labelledby={headingId}>
