@@ -1,5 +1,5 @@
 import './home.css';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import History from '@mui/icons-material/History';
 import { useAppLocalizations } from '../../Locale/locales';
@@ -12,16 +12,12 @@ import { kMainColor } from '../../Theme/colors';
 import { roleCss } from '../../Theme/style';
 import { useAppTheme, useIsDark } from '../../Theme/theme_context';
 import { ThemeCubit } from '../../Theme/theme_cubit';
-import { BoardTopBar } from './board_bar';
-import { kBoardLightBackground } from './board_colors';
+import { BoardFrame } from './board_frame';
 import { toggleCooked, type Order } from './order';
 import { OrderCard } from './order_card';
 import { BuyAppFab, useSubscribePrompt } from './promo';
 import { sampleOrders } from './sample_orders';
 import { useScreenMetrics } from '../../platform/screen_metrics';
-import { useWakeLock } from '../../platform/wake_lock';
-import { showSettingsPanel } from './settings_panel';
-import { ticketThemeVars } from './ticket_style';
 
 /** The tickets of the board, or the empty notice. */
 export function OrderBoardBody(props: {
@@ -60,41 +56,26 @@ function OrderBoard(): ReactNode {
 
 /** The order board: every open order as a ticket; a tap on a dish marks it cooked. */
 export default function HomePage(): ReactNode {
-  const theme = useAppTheme();
   const isDark = useIsDark();
   const strings = useAppLocalizations();
   const nav = useNavigator();
   const darkShadow = ThemeCubit.isDark(useCubitState(useCubit(ThemeCubit)));
   useSubscribePrompt();
-  // a kitchen screen must not dim during service
-  useWakeLock();
-
-  const ticketVars = useMemo(
-    () => ticketThemeVars(theme, { darkShadow, darkLines: isDark }),
-    [theme, darkShadow, isDark],
-  );
-
-  const openPastOrders = () => { nav.pushNamed('past_order_page'); };
-  const openSettings = () => {
-    void showSettingsPanel(nav, { barrierColor: 0xa0000000, barrierLabel: strings.t('settings', 'Settings') });
-  };
 
   return (
-    <div className="screen board" style={{ background: cssColor(theme.scaffoldBackgroundColor) }}>
-      <BoardTopBar
-        leading={<img className="board-bar__logo" alt="" src={assetUrl(isDark ? 'Kitchen_mono_dark.png' : 'Kitchen_mono.png')} />}
-        actions={(
-          <IconButton aria-label={strings.t('pastOrders', 'Past Orders')} onClick={openPastOrders}>
-            <History style={{ color: cssColor(kMainColor) }} />
-          </IconButton>
-        )}
-        onSettings={openSettings}
-      />
-      <main className="screen__body board-body"
-        style={{ ...ticketVars, background: cssColor(isDark ? theme.scaffoldBackgroundColor : kBoardLightBackground) }}>
-        <OrderBoard />
-      </main>
-      <BuyAppFab />
-    </div>
+    <BoardFrame
+      className="board"
+      leading={<img className="board-bar__logo" alt="" src={assetUrl(isDark ? 'Kitchen_mono_dark.png' : 'Kitchen_mono.png')} />}
+      actions={(
+        <IconButton aria-label={strings.t('pastOrders', 'Past Orders')} onClick={() => nav.pushNamed('past_order_page')}>
+          <History style={{ color: cssColor(kMainColor) }} />
+        </IconButton>
+      )}
+      darkShadow={darkShadow}
+      settingsBarrierColor={0xa0000000}
+      overlay={<BuyAppFab />}
+    >
+      <OrderBoard />
+    </BoardFrame>
   );
 }

@@ -1,5 +1,4 @@
-import '../home/home.css';
-import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import { useAppLocalizations } from '../../Locale/locales';
@@ -8,12 +7,8 @@ import { columnCountFor, MasonryGrid } from '../../platform/masonry';
 import { useNavigator } from '../../platform/navigator';
 import { roleCss } from '../../Theme/style';
 import { useAppTheme, useIsDark } from '../../Theme/theme_context';
-import { BoardTopBar } from '../home/board_bar';
-import { kBoardLightBackground } from '../home/board_colors';
+import { BoardFrame } from '../home/board_frame';
 import { useScreenMetrics } from '../../platform/screen_metrics';
-import { useWakeLock } from '../../platform/wake_lock';
-import { showSettingsPanel } from '../home/settings_panel';
-import { ticketThemeVars } from '../home/ticket_style';
 import { PastOrderCard } from './past_order_card';
 import { generatePastOrders, type PastOrder } from './past_order';
 
@@ -30,7 +25,6 @@ export default function PastOrdersPage(): ReactNode {
   const strings = useAppLocalizations();
   const metrics = useScreenMetrics();
   const nav = useNavigator();
-  useWakeLock();
 
   const key = `${strings.locale.toLanguageTag()} ${theme.brightness} ${metrics.width}x${metrics.height}`;
   const [drawn, setDrawn] = useState<Drawn | null>(null);
@@ -42,35 +36,29 @@ export default function PastOrdersPage(): ReactNode {
   }, [drawn?.key, key, strings]);
   const pastOrders = drawn?.key === key ? drawn.orders : null;
 
-  const ticketVars = useMemo(() => ticketThemeVars(theme, { darkShadow: isDark, darkLines: isDark }), [theme, isDark]);
   const pastOrdersLabel = strings.t('pastOrders', 'Past Orders');
-  const openSettings = () => {
-    void showSettingsPanel(nav, { barrierColor: 0x80000000, barrierLabel: strings.t('settings', 'Settings') });
-  };
 
   return (
-    <div className="screen past-orders" style={{ background: cssColor(theme.scaffoldBackgroundColor) }}>
-      <BoardTopBar
-        leading={(
-          <IconButton className="board-bar__back" aria-label="Back" onClick={() => nav.pop()}>
-            <ChevronLeft className="mirror-rtl" style={{ fontSize: 30, color: cssColor(theme.secondaryHeaderColor) }} />
-          </IconButton>
-        )}
-        onSettings={openSettings}
-      />
-      <main className="screen__body board-body"
-        style={{ ...ticketVars, background: cssColor(isDark ? theme.scaffoldBackgroundColor : kBoardLightBackground) }}>
-        {pastOrders === null ? null : pastOrders.length === 0 ? (
-          <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.t('noNewOrders', 'No past orders!')}</p>
-        ) : (
-          // read-only content: the scroll area itself takes focus so keys can scroll it
-          <div className="board-scroll" tabIndex={0} role="region" aria-label={pastOrdersLabel}>
-            <MasonryGrid columnCount={columnCountFor(metrics.width)} spacing={16}>
-              {pastOrders.map((order) => <PastOrderCard key={order.orderId} order={order} strings={strings} />)}
-            </MasonryGrid>
-          </div>
-        )}
-      </main>
-    </div>
+    <BoardFrame
+      className="past-orders"
+      leading={(
+        <IconButton className="board-bar__back" aria-label="Back" onClick={() => nav.pop()}>
+          <ChevronLeft className="mirror-rtl" style={{ fontSize: 30, color: cssColor(theme.secondaryHeaderColor) }} />
+        </IconButton>
+      )}
+      darkShadow={isDark}
+      settingsBarrierColor={0x80000000}
+    >
+      {pastOrders === null ? null : pastOrders.length === 0 ? (
+        <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.t('noNewOrders', 'No past orders!')}</p>
+      ) : (
+        // read-only content: the scroll area itself takes focus so keys can scroll it
+        <div className="board-scroll" tabIndex={0} role="region" aria-label={pastOrdersLabel}>
+          <MasonryGrid columnCount={columnCountFor(metrics.width)} spacing={16}>
+            {pastOrders.map((order) => <PastOrderCard key={order.orderId} order={order} strings={strings} />)}
+          </MasonryGrid>
+        </div>
+      )}
+    </BoardFrame>
   );
 }
