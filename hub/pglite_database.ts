@@ -1,6 +1,10 @@
 /** The embedded store: PostgreSQL in WebAssembly, in a folder of its own. */
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
 import type { Database, Queries, Row } from './database.ts';
 
@@ -35,6 +39,21 @@ function processAlive(pid: number): boolean {
   }
 }
 
+// a kitchen's orders fit many times over; the default (128MB) costs the process some 600 MB
+const settings = { postgresqlconf: ['shared_buffers=16MB'] };
+
+/**
+ * Creating a database (initdb) leaves hundreds of megabytes with the process that ran it, so a
+ * new folder is set up by a short-lived process of its own.
+ */
+async function createInChild(pgdata: string): Promise<void> {
+  const pglite = pathToFileURL(createRequire(import.meta.url).resolve('@electric-sql/pglite')).href;
+  const script = `const { PGlite } = await import(${JSON.stringify(pglite)});
+    const db = await PGlite.create({ dataDir: process.argv[1], ...${JSON.stringify(settings)} });
+    await db.close();`;
+  await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script, pgdata]);
+}
+
 function queriesOf(db: Pick<PGlite, 'query' | 'exec'>): Queries {
   return {
     async query<T extends Row>(sql: string, params: unknown[] = []) {
@@ -53,9 +72,11 @@ function queriesOf(db: Pick<PGlite, 'query' | 'exec'>): Queries {
 export async function openPgliteDatabase(dataDir: string): Promise<Database> {
   fs.mkdirSync(dataDir, { recursive: true });
   const unlock = lockFolder(dataDir);
+  const pgdata = path.join(dataDir, 'pgdata');
   let db: PGlite;
   try {
-    db = await PGlite.create({ dataDir: path.join(dataDir, 'pgdata') });
+    if (!fs.existsSync(path.join(pgdata, 'PG_VERSION'))) await createInChild(pgdata);
+    db = await PGlite.create({ dataDir: pgdata, ...settings });
   } catch (error) {
     unlock();
     throw error;
