@@ -115,9 +115,12 @@ class StoppedClock {
  * sooner than the stop and no later than `clock.spent` on return.
  */
 async function openBoardWithClockStopped(page: Page): Promise<{ clock: StoppedClock; armedBy: number }> {
-  await page.clock.install();
+  // from a known start the stop can lie beyond anything the opening takes (the test's whole
+  // time); a stop just after the page's "now" is in the past by the time it arrives on a busy machine
+  const start = Date.now();
+  await page.clock.install({ time: start });
   await openApp(page);
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await page.clock.pauseAt(start + 30_000);
   const clock = new StoppedClock(page);
   await page.evaluate(() => { window.location.hash = '#/home_page'; });
   await clock.runUntil(async () => (await board(page).locator('.ticket').count()) === 6);
