@@ -12,8 +12,8 @@ import { showAlertDialog } from '../platform/alert_dialog';
 import {
   useNavigator, useRoute,
 } from '../platform/navigator';
+import { safeAreaPaddingOf, useScreenMetrics } from '../platform/screen_metrics';
 import type { NavigatorController, Route } from '../platform/navigator_controller';
-import { safeAreaPadding } from '../platform/safe_area';
 import { kDisabledColor, kMainColor } from '../Theme/colors';
 import { roleCss } from '../Theme/style';
 import { ThemeCubit } from '../Theme/theme_cubit';
@@ -113,6 +113,7 @@ export function SettingsDialog(): ReactNode {
   const displayId = useId();
   const languageId = useId();
   const headerId = useId();
+  const metrics = useScreenMetrics();
 
   const colours = {
     background: cssColor(theme.scaffoldBackgroundColor),
@@ -120,7 +121,7 @@ export function SettingsDialog(): ReactNode {
   } as CSSProperties;
 
   return (
-    <div className="settings" role="region" aria-labelledby={headerId} style={{ ...safeAreaPadding, ...colours }}>
+    <div className="settings" role="region" aria-labelledby={headerId} style={{ ...safeAreaPaddingOf(metrics), ...colours }}>
       <div className="settings__header">
         <IconButton aria-label="Back" onClick={state.back}>
           <ChevronLeft className="mirror-rtl" style={{ fontSize: 30, color: cssColor(theme.secondaryHeaderColor) }} />

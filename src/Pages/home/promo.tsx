@@ -28,7 +28,7 @@ export function BuyAppFab(): ReactNode {
     <Fab variant="extended" color="primary" className="buy-fab"
       onClick={() => { void showModalBottomSheet(nav, { build: () => <PromoSheet /> }); }}>
       <ShoppingCart className="buy-fab__icon" />
-      <span className="on-color-text">Buy This App</span>
+      <bdi className="on-color-text" lang="en">Buy This App</bdi>
     </Fab>
   );
 }

@@ -5,6 +5,7 @@ import InputBase from '@mui/material/InputBase';
 import Close from '@mui/icons-material/Close';
 import { useCubit, useCubitListener } from '../../platform/cubit_react';
 import { useNavigator, useRoute } from '../../platform/navigator';
+import { useScreenMetrics } from '../../platform/screen_metrics';
 import { showToast } from '../../platform/toast';
 import { useS } from '../generated/l10n';
 import { SubscribeCubit } from '../SubscribeBloc/subscribe_cubit';
@@ -28,6 +29,7 @@ export function SubscribeDialog(): ReactNode {
   const s = useS();
   const nav = useNavigator();
   const route = useRoute();
+  const screenWidth = useScreenMetrics().width;
   // taken once: the scope above creates the holder on this first lookup
   const subscribeBloc = useCubit(SubscribeCubit);
   const [field, setField] = useState<Field>({ text: '', caret: 0 });
@@ -58,7 +60,8 @@ export function SubscribeDialog(): ReactNode {
   }, [field]);
 
   return (
-    <div className="subscribe-dialog">
+    // 40 from either side of the app's screen, also on a turned tablet
+    <div className="subscribe-dialog" style={{ width: Math.max(280, screenWidth - 80) }}>
       <div className="subscribe-dialog__card">
         <h2 className="subscribe-dialog__title">{s.stayInTouch}</h2>
         <p className="subscribe-dialog__text">
