@@ -21,6 +21,10 @@ export interface RunningHub {
 
 export async function startHub(settings: HubSettings): Promise<RunningHub> {
   const store = await openStore(settings);
+  if (!(await store.knowsTimeZone(settings.timeZone))) {
+    await store.close();
+    throw new Error(`the database knows no time zone "${settings.timeZone}" (HUB_TIMEZONE)`);
+  }
   let server: FastifyInstance | null = null;
   const logError = (error: unknown) => server?.log.error({ err: error }, 'change feed or bump failed');
   const feed = new ChangeFeed(store, settings.logKeep, logError);

@@ -1,7 +1,25 @@
 /** JSON schemas of every body, parameter and query the hub takes; nothing else gets through. */
 import { insightPeriods, limits, serviceTypes } from './wire.ts';
 
-const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }) as const;
+// parameters arrive as text and nothing is coerced, so numbers in them are spelled out as patterns
+const patterns = {
+  id: limits.idPattern,
+  notBlank: '\\S',
+  dishIndex: '^(0|[1-9][0-9]?)$',
+  pastLimit: '^[1-9][0-9]{0,2}$',
+  eventId: '^(0|[1-9][0-9]{0,14})$',
+} as const;
+
+/** What a value that misses each pattern should have been, for the 400's message. */
+export const patternHints: Record<string, string> = {
+  [patterns.id]: "must be 1 to 64 letters, digits, '-' or '_'",
+  [patterns.notBlank]: 'must not be blank',
+  [patterns.dishIndex]: 'must be a dish number (0 for the first)',
+  [patterns.pastLimit]: `must be a whole number from 1 to ${limits.pastMax}`,
+  [patterns.eventId]: 'must be the id of an event the stream sent',
+};
+
+const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: patterns.notBlank }) as const;
 
 const newOrderItem = {
   type: 'object',
@@ -19,7 +37,7 @@ export const newOrderBody = {
   additionalProperties: false,
   required: ['id', 'service', 'placedAt', 'items'],
   properties: {
-    id: { type: 'string', pattern: limits.idPattern },
+    id: { type: 'string', pattern: patterns.id },
     number: text(limits.numberMaxLength),
     service: { type: 'string', enum: serviceTypes },
     placedAt: { type: 'string', format: 'date-time', maxLength: 40 },
@@ -31,7 +49,7 @@ export const orderParams = {
   type: 'object',
   additionalProperties: false,
   required: ['id'],
-  properties: { id: { type: 'string', pattern: limits.idPattern } },
+  properties: { id: { type: 'string', pattern: patterns.id } },
 } as const;
 
 export const dishParams = {
@@ -39,9 +57,8 @@ export const dishParams = {
   additionalProperties: false,
   required: ['id', 'index'],
   properties: {
-    id: { type: 'string', pattern: limits.idPattern },
-    // parameters arrive as text; no coercion anywhere, so the digits are spelled out
-    index: { type: 'string', pattern: '^(0|[1-9][0-9]?)$' },
+    id: { type: 'string', pattern: patterns.id },
+    index: { type: 'string', pattern: patterns.dishIndex },
   },
 } as const;
 
@@ -55,7 +72,7 @@ export const cookedBody = {
 export const pastQuery = {
   type: 'object',
   additionalProperties: false,
-  properties: { limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' } },
+  properties: { limit: { type: 'string', pattern: patterns.pastLimit } },
 } as const;
 
 export const insightQuery = {
@@ -69,5 +86,5 @@ export const noQuery = { type: 'object', additionalProperties: false, properties
 
 export const streamRequestHeaders = {
   type: 'object',
-  properties: { 'last-event-id': { type: 'string', pattern: '^(0|[1-9][0-9]{0,14})$' } },
+  properties: { 'last-event-id': { type: 'string', pattern: patterns.eventId } },
 } as const;

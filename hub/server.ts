@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { checkAccess } from './access.ts';
 import { registerRoutes, type RouteContext } from './routes.ts';
+import { patternHints } from './schemas.ts';
 import type { HubSettings } from './settings.ts';
 import { limits } from './wire.ts';
 
@@ -25,6 +26,15 @@ export async function buildServer(settings: HubSettings, context: RouteContext):
     bodyLimit: limits.bodyMaxBytes,
     // bad input is refused, never bent into shape: no stripped fields, no "5" taken for 5
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    schemaErrorFormatter([error], dataVar) {
+      const where = `${dataVar}${error.instancePath}`;
+      if (error.keyword === 'additionalProperties') {
+        return new Error(`${where} has a field it may not have: ${error.params.additionalProperty}`);
+      }
+      if (error.keyword === 'enum') return new Error(`${where} must be one of ${(error.params.allowedValues as string[]).join(', ')}`);
+      const hint = error.keyword === 'pattern' ? patternHints[String(error.params.pattern)] : undefined;
+      return new Error(`${where} ${hint ?? error.message}`);
+    },
     // a tablet's stream may stay open for a whole service
     connectionTimeout: 0,
     requestTimeout: 0,

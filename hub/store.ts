@@ -63,6 +63,8 @@ export interface Store {
   changesSince(seq: number, max: number): Promise<LogEntry[]>;
   past(max: number): Promise<PastOrder[]>;
   insight(period: InsightPeriod, now: Date, timeZone: string): Promise<InsightReply>;
+  /** False when the database does not know the zone (it keeps its own list of zones). */
+  knowsTimeZone(timeZone: string): Promise<boolean>;
   addOrder(order: NewOrder): Promise<AddOutcome>;
   voidOrder(id: string, now: Date): Promise<VoidOutcome>;
   /** Sets a dish's mark; when every dish is cooked the order is due `bumpAfterS` later. */
@@ -208,6 +210,11 @@ export class SqlStore implements Store {
       busiestHour: row.busiest_hour === null ? null : Number(row.busiest_hour),
       ranking: row.ranking ?? [],
     };
+  }
+
+  async knowsTimeZone(timeZone: string): Promise<boolean> {
+    const rows = await this.db.query('SELECT 1 FROM pg_timezone_names WHERE name = $1', [timeZone]);
+    return rows.length > 0;
   }
 
   async addOrder(order: NewOrder): Promise<AddOutcome> {

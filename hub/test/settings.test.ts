@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, readSettings } from '../settings.ts';
+
+describe('settings', () => {
+  it('reads the environment, blank meaning unset', () => {
+    expect(readSettings({})).toEqual(defaultSettings);
+    expect(readSettings({ HUB_TILL_KEY: '  ', DATABASE_URL: '', BUMP_AFTER_S: ' ' })).toEqual(defaultSettings);
+    expect(
+      readSettings({ HUB_PORT: '0', BUMP_AFTER_S: '0.5', HUB_ALLOWED_ORIGINS: ' http://a.test , http://b.test,', HUB_TIMEZONE: 'Asia/Kolkata', HUB_KITCHEN_KEY: ' k ' }),
+    ).toMatchObject({ port: 0, bumpAfterS: 0.5, allowedOrigins: ['http://a.test', 'http://b.test'], timeZone: 'Asia/Kolkata', kitchenKey: 'k' });
+  });
+
+  it.each([
+    [{ HUB_PORT: '80.5' }, /HUB_PORT must be a whole number/],
+    [{ HUB_PORT: '70000' }, /HUB_PORT must be at most 65535/],
+    [{ BUMP_AFTER_S: '-1' }, /BUMP_AFTER_S must be a number of at least 0/],
+    [{ AMBER_AFTER_S: 'soon' }, /AMBER_AFTER_S/],
+    [{ AMBER_AFTER_S: '600', RED_AFTER_S: '300' }, /RED_AFTER_S \(300\) must not be below AMBER_AFTER_S \(600\)/],
+    [{ HUB_LOG_KEEP: '0' }, /HUB_LOG_KEEP/],
+    [{ HUB_TIMEZONE: 'Mars/Olympus' }, /HUB_TIMEZONE "Mars\/Olympus"/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
