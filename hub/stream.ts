@@ -56,6 +56,8 @@ export class Streams {
     else res.write(this.snapshot());
     this.clients.add(res);
     res.on('close', () => this.clients.delete(res));
+    // a tablet that drops off mid-write is simply gone; 'close' follows
+    res.on('error', () => {});
   }
 
   /** Ends every stream (shutdown); tablets reconnect to whichever hub comes next. */
