@@ -3,15 +3,25 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { serviceBaseUrlFrom } from './src/promo_kit/service_address';
+import { hubBase } from './src/live/hub_address';
 
-/** The page's Content-Security-Policy: no inline script, requests only to us and the kit's service. */
-function contentSecurityPolicy(promoService: string): Plugin {
-  let origin = '';
+/** The origin of an absolute address; none for a relative or unusable one (that stays with us). */
+function originOf(address: string | null): string | null {
+  if (!address) return null;
   try {
-    origin = new URL(promoService).origin;
+    return new URL(address).origin;
   } catch {
-    // an unusable address: the kit's request then fails as any network failure does
+    // an unusable or relative address: its requests fail, or go to us, as any other would
+    return null;
   }
+}
+
+/**
+ * The page's Content-Security-Policy: no inline script, requests only to us, the kit's service
+ * and the order hub.
+ */
+function contentSecurityPolicy(...connectTo: (string | null)[]): Plugin {
+  const origins = [...new Set(connectTo.map(originOf).filter((o): o is string => o !== null))];
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
@@ -19,7 +29,7 @@ function contentSecurityPolicy(promoService: string): Plugin {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
-    `connect-src 'self'${origin ? ` ${origin}` : ''}`,
+    ["connect-src 'self'", ...origins].join(' '),
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -40,7 +50,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      contentSecurityPolicy(serviceBaseUrlFrom(env.VITE_PROMO_SERVICE_URL)),
+      contentSecurityPolicy(serviceBaseUrlFrom(env.VITE_PROMO_SERVICE_URL), hubBase(env.VITE_ORDER_HUB_URL)),
       VitePWA({
         // a new version waits until every window of the old one is closed: never mid-service
         registerType: 'prompt',

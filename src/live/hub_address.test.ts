@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { hubBase, settingValue } from './settings';
+import { hubBase } from './hub_address';
 
-describe('hub settings', () => {
+describe('hub address', () => {
   it.each<[string | undefined, string | null]>([
     [undefined, null], ['', null], ['   ', null],
     ['/', '/'],
@@ -11,9 +11,4 @@ describe('hub settings', () => {
     expect(hubBase(value)).toBe(base);
   });
 
-  it.each<[string | undefined, string | null]>([[undefined, null], [' ', null], [' k-1 ', 'k-1']])(
-    'the key %j reads %j', (value, key) => {
-      expect(settingValue(value)).toBe(key);
-    },
-  );
 });
