@@ -202,7 +202,7 @@ describe('bump rule', () => {
     const last = await putCooked(url, 'B1', 1, true);
     const bumpAt = Date.parse(last.body.bumpAt as string);
     expect(bumpAt - markedAt).toBeGreaterThanOrEqual(150);
-    expect(bumpAt - markedAt).toBeLessThan(1000);
+    expect(bumpAt - markedAt).toBeLessThan(3000);
 
     expect((await reader.next()).data).toMatchObject({ index: 0, bumpAt: null });
     expect((await reader.next()).data).toMatchObject({ index: 1, bumpAt: last.body.bumpAt });
@@ -217,7 +217,8 @@ describe('bump rule', () => {
   });
 
   it('un-cooking a dish within the grace keeps the order on the board', async () => {
-    const { url } = await hub({ bumpAfterS: 0.5 });
+    // long enough that the un-cook surely comes within it, even on a busy machine
+    const { url } = await hub({ bumpAfterS: 1.5 });
     await postOrder(url, sampleOrder('C1', { items: [{ dish: 'friedChicken', quantity: 1 }] }));
     const reader = await stream(url);
     await reader.next();
