@@ -1,5 +1,5 @@
 import './home.css';
-import { useCallback, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import History from '@mui/icons-material/History';
 import { useAppLocalizations } from '../../Locale/locales';
@@ -15,9 +15,13 @@ import { ThemeCubit } from '../../Theme/theme_cubit';
 import { BoardFrame } from './board_frame';
 import { toggleCooked, type Order } from './order';
 import { OrderCard } from './order_card';
+import { orderSource } from './order_source';
 import { BuyAppFab, useSubscribePrompt } from './promo';
 import { sampleOrders } from './sample_orders';
 import { useScreenMetrics } from '../../platform/screen_metrics';
+
+// the hub's board is a chunk of its own: the sample app never loads it
+const LiveOrderBoard = lazy(() => import('./live_board'));
 
 /** The tickets of the board, or the empty notice. */
 export function OrderBoardBody(props: {
@@ -75,7 +79,7 @@ export default function HomePage(): ReactNode {
       settingsBarrierColor={0xa0000000}
       overlay={<BuyAppFab />}
     >
-      <OrderBoard />
+      {orderSource === 'live' ? <Suspense fallback={null}><LiveOrderBoard /></Suspense> : <OrderBoard />}
     </BoardFrame>
   );
 }

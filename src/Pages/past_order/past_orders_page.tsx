@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import { useAppLocalizations } from '../../Locale/locales';
@@ -7,9 +7,12 @@ import { columnCountFor, MasonryGrid } from '../../platform/masonry';
 import { useNavigator } from '../../platform/navigator';
 import { roleCss } from '../../Theme/style';
 import { useAppTheme, useIsDark } from '../../Theme/theme_context';
+import { fetchPastOrders } from '../../live/past_orders';
 import { BoardFrame } from '../home/board_frame';
+import { orderSource } from '../home/order_source';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 import { PastOrderCard } from './past_order_card';
+import { pastOrderFromHub } from './live_past_orders';
 import { generatePastOrders, type PastOrder } from './past_order';
 
 /** One drawn list and what it was drawn for: language, brightness and screen size. */
@@ -18,14 +21,11 @@ interface Drawn {
   readonly orders: readonly PastOrder[];
 }
 
-/** Finished orders as grey tickets; a fresh random list whenever language, theme or size change. */
-export default function PastOrdersPage(): ReactNode {
+/** Sample past orders: a fresh random list whenever language, theme or size change. */
+function useSamplePastOrders(): readonly PastOrder[] | null {
   const theme = useAppTheme();
-  const isDark = useIsDark();
   const strings = useAppLocalizations();
   const metrics = useScreenMetrics();
-  const nav = useNavigator();
-
   const key = `${strings.locale.toLanguageTag()} ${theme.brightness} ${metrics.width}x${metrics.height}`;
   const [drawn, setDrawn] = useState<Drawn | null>(null);
   useLayoutEffect(() => {
@@ -34,9 +34,34 @@ export default function PastOrdersPage(): ReactNode {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (drawn?.key !== key) setDrawn({ key, orders: generatePastOrders(strings) });
   }, [drawn?.key, key, strings]);
-  const pastOrders = drawn?.key === key ? drawn.orders : null;
+  return drawn?.key === key ? drawn.orders : null;
+}
 
+/** The hub's bumped orders, newest first, fetched when the screen opens; 'offline' when out of reach. */
+function useLivePastOrders(): readonly PastOrder[] | 'offline' | null {
+  const [orders, setOrders] = useState<readonly PastOrder[] | 'offline' | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void fetchPastOrders().then((reply) => {
+      if (shown) setOrders(reply === null ? 'offline' : reply.map(pastOrderFromHub));
+    });
+    return () => { shown = false; };
+  }, []);
+  return orders;
+}
+
+const usePastOrders = orderSource === 'live' ? useLivePastOrders : useSamplePastOrders;
+
+/** Finished orders as grey tickets. */
+export default function PastOrdersPage(): ReactNode {
+  const theme = useAppTheme();
+  const isDark = useIsDark();
+  const strings = useAppLocalizations();
+  const { width } = useScreenMetrics();
+  const nav = useNavigator();
+  const pastOrders = usePastOrders();
   const pastOrdersLabel = strings.t('pastOrders', 'Past Orders');
+  const notice = (text: string) => <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{text}</p>;
 
   return (
     <BoardFrame
@@ -49,13 +74,15 @@ export default function PastOrdersPage(): ReactNode {
       darkShadow={isDark}
       settingsBarrierColor={0x80000000}
     >
-      {pastOrders === null ? null : pastOrders.length === 0 ? (
-        <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.t('noNewOrders', 'No past orders!')}</p>
+      {pastOrders === null ? null : pastOrders === 'offline' ? (
+        notice(strings.t('liveOffline', 'Offline: marks are kept on this tablet and sent when the order hub is back.'))
+      ) : pastOrders.length === 0 ? (
+        notice(strings.t('noNewOrders', 'No past orders!'))
       ) : (
         // read-only content: the scroll area itself takes focus so keys can scroll it
         <div className="board-scroll" tabIndex={0} role="region" aria-label={pastOrdersLabel}>
-          <MasonryGrid columnCount={columnCountFor(metrics.width)} spacing={16}>
-            {pastOrders.map((order) => <PastOrderCard key={order.orderId} order={order} strings={strings} />)}
+          <MasonryGrid columnCount={columnCountFor(width)} spacing={16}>
+            {pastOrders.map((order, i) => <PastOrderCard key={`${order.orderId} ${i}`} order={order} strings={strings} />)}
           </MasonryGrid>
         </div>
       )}

@@ -1,0 +1,61 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { useLiveOrders, useNewOrderChime, useOrderArrivals } from '../../live/use_live_orders';
+import { useAppLocalizations } from '../../Locale/locales';
+import { columnCountFor, MasonryGrid } from '../../platform/masonry';
+import { useScreenMetrics } from '../../platform/screen_metrics';
+import { roleCss } from '../../Theme/style';
+import { useAppTheme } from '../../Theme/theme_context';
+import { LiveOrderCard } from './live_order_card';
+
+/**
+ * The board on the order hub: its open orders, oldest first, each tablet's taps shared through
+ * the hub. New orders chime and come in with a short entrance; while the hub cannot be reached
+ * a calm notice says so and the last known orders stay, still taking taps.
+ */
+export default function LiveOrderBoard(): ReactNode {
+  const strings = useAppLocalizations();
+  const theme = useAppTheme();
+  const { width } = useScreenMetrics();
+  const { orders, timings, status, clockOffsetMs, setCooked } = useLiveOrders();
+  useNewOrderChime();
+
+  // orders that came after the first snapshot, until their entrance has played
+  const [arriving, setArriving] = useState<ReadonlySet<string>>(() => new Set());
+  useOrderArrivals((order) => setArriving((ids) => new Set(ids).add(order.id)));
+  const onArrived = useCallback((orderId: string) => {
+    setArriving((ids) => {
+      const rest = new Set(ids);
+      rest.delete(orderId);
+      return rest;
+    });
+  }, []);
+
+  const notice = status === 'offline'
+    ? strings.t('liveOffline', 'Offline: marks are kept on this tablet and sent when the order hub is back.')
+    : null;
+  let body: ReactNode;
+  if (timings === null) {
+    body = status === 'offline' ? null : (
+      <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.t('liveConnecting', 'Connecting to the order hub…')}</p>
+    );
+  } else if (orders.length === 0) {
+    body = <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.t('noNewOrders', 'No new orders!')}</p>;
+  } else {
+    body = (
+      <div className="board-scroll">
+        <MasonryGrid columnCount={columnCountFor(width)} spacing={16}>
+          {orders.map((order) => (
+            <LiveOrderCard key={order.id} order={order} timings={timings} clockOffsetMs={clockOffsetMs}
+              strings={strings} arriving={arriving.has(order.id)} onArrived={onArrived} onSetCooked={setCooked} />
+          ))}
+        </MasonryGrid>
+      </div>
+    );
+  }
+  return (
+    <>
+      <p className="board-notice" role="status">{notice}</p>
+      {body}
+    </>
+  );
+}
