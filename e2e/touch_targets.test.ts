@@ -16,7 +16,7 @@ const top = (page: Page) => page.locator('.nav-route:not([inert]):not(.nav-route
 async function smallTargets(page: Page): Promise<string[]> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   return top(page).evaluate((route) => {
-    const controls = route.querySelectorAll<HTMLElement>('.MuiIconButton-root, .MuiButton-root');
+    const controls = route.querySelectorAll<HTMLElement>('.MuiIconButton-root, .MuiButton-root, .custom-button');
     const small: string[] = [];
     for (const control of controls) {
       const box = control.getBoundingClientRect();
