@@ -70,5 +70,7 @@ export function arabic(): LanguageTable {
     liveBackOnline: 'عاد الاتصال',
     leaving: 'يغادر…',
     orderNumber: 'رقم الطلب',
+    busiestHour: 'ساعة الذروة',
+    insightOffline: 'تعذّر الوصول إلى مركز الطلبات: تُعرض آخر الأرقام المستلمة.',
   };
 }

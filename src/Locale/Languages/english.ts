@@ -68,6 +68,8 @@ export function english() {
     liveBackOnline: 'Back online',
     leaving: 'Leaving…',
     orderNumber: 'Order number',
+    busiestHour: 'busiest hour',
+    insightOffline: 'The order hub cannot be reached: showing the last figures received.',
   } as const;
 }
 

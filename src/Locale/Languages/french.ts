@@ -70,5 +70,7 @@ export function french(): LanguageTable {
     liveBackOnline: 'De nouveau en ligne',
     leaving: 'Sur le départ…',
     orderNumber: 'Numéro de commande',
+    busiestHour: 'heure de pointe',
+    insightOffline: 'Serveur de commandes injoignable : affichage des derniers chiffres reçus.',
   };
 }

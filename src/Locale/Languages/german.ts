@@ -70,5 +70,7 @@ export function german(): LanguageTable {
     liveBackOnline: 'Wieder online',
     leaving: 'Geht raus…',
     orderNumber: 'Bestellnummer',
+    busiestHour: 'Stoßzeit',
+    insightOffline: 'Bestellserver nicht erreichbar: Es werden die zuletzt empfangenen Zahlen angezeigt.',
   };
 }

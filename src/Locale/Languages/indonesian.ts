@@ -70,5 +70,7 @@ export function indonesian(): LanguageTable {
     liveBackOnline: 'Tersambung kembali',
     leaving: 'Segera keluar…',
     orderNumber: 'Nomor pesanan',
+    busiestHour: 'jam tersibuk',
+    insightOffline: 'Pusat pesanan tidak dapat dijangkau: menampilkan angka terakhir yang diterima.',
   };
 }

@@ -70,5 +70,7 @@ export function italian(): LanguageTable {
     liveBackOnline: 'Di nuovo online',
     leaving: 'In uscita…',
     orderNumber: 'Numero d\'ordine',
+    busiestHour: 'ora di punta',
+    insightOffline: 'Server degli ordini non raggiungibile: vengono mostrati gli ultimi dati ricevuti.',
   };
 }

@@ -70,5 +70,7 @@ export function portuguese(): LanguageTable {
     liveBackOnline: 'Conexão restabelecida',
     leaving: 'Saindo…',
     orderNumber: 'Número do pedido',
+    busiestHour: 'horário de pico',
+    insightOffline: 'Não foi possível acessar a central de pedidos: exibindo os últimos números recebidos.',
   };
 }

@@ -70,5 +70,7 @@ export function romanian(): LanguageTable {
     liveBackOnline: 'Din nou online',
     leaving: 'Pleacă…',
     orderNumber: 'Numărul comenzii',
+    busiestHour: 'ora de vârf',
+    insightOffline: 'Serverul de comenzi nu poate fi contactat: se afișează ultimele cifre primite.',
   };
 }

@@ -70,5 +70,7 @@ export function spanish(): LanguageTable {
     liveBackOnline: 'Conexión restablecida',
     leaving: 'Saliendo…',
     orderNumber: 'Número de pedido',
+    busiestHour: 'hora punta',
+    insightOffline: 'No se puede contactar con el servidor de pedidos: se muestran las últimas cifras recibidas.',
   };
 }

@@ -70,5 +70,7 @@ export function swahili(): LanguageTable {
     liveBackOnline: 'Mtandao umerudi',
     leaving: 'Linaondoka…',
     orderNumber: 'Nambari ya agizo',
+    busiestHour: 'saa yenye shughuli nyingi',
+    insightOffline: 'Kituo cha maagizo hakipatikani: zinaonyeshwa takwimu za mwisho zilizopokelewa.',
   };
 }

@@ -70,5 +70,7 @@ export function turkish(): LanguageTable {
     liveBackOnline: 'Yeniden çevrimiçi',
     leaving: 'Çıkıyor…',
     orderNumber: 'Sipariş numarası',
+    busiestHour: 'en yoğun saat',
+    insightOffline: 'Sipariş merkezine ulaşılamıyor: alınan son rakamlar gösteriliyor.',
   };
 }
