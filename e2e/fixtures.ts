@@ -10,17 +10,23 @@ export { expect };
 export const test = base.extend<{ allowNetworkErrors: boolean }>({
   allowNetworkErrors: [false, { option: true }],
   page: async ({ page, allowNetworkErrors }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
-    page.on('console', (m) => {
-      if (m.type() !== 'error') return;
-      if (allowNetworkErrors && /Failed to load resource|ERR_|net::/.test(m.text())) return;
-      errors.push(`console: ${m.text()}`);
-    });
+    const errors = recordPageErrors(page, allowNetworkErrors);
     await use(page);
     expect(errors, 'errors logged by the page').toEqual([]);
   },
 });
+
+/** The errors `page` logs or throws uncaught from now on, for a fixture to check at the end. */
+export function recordPageErrors(page: Page, allowNetworkErrors: boolean): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    if (allowNetworkErrors && /Failed to load resource|ERR_|net::/.test(m.text())) return;
+    errors.push(`console: ${m.text()}`);
+  });
+  return errors;
+}
 
 /**
  * Fails on any serious or critical axe violation of what is on screen now, once entrances,

@@ -12,7 +12,7 @@ import { call, HubProcess, postOrder, putCooked, tillKey, type Reply } from '../
 import { emptyDataDir, startTestHub } from '../../hub/testing.ts';
 import type { RunningHub } from '../../hub/hub.ts';
 import { hubPaths, type NewOrder, type Order } from '../../hub/wire.ts';
-import { test as base, expect, expectThemeShown, openApp, storeDarkTheme } from '../fixtures';
+import { test as base, expect, expectThemeShown, openApp, recordPageErrors, storeDarkTheme } from '../fixtures';
 import { liveAppDir } from './live_build';
 
 export { expect, tillKey };
@@ -149,7 +149,7 @@ export class ChildProcessHub extends TestHub {
 }
 
 function withHub<H extends TestHub>(start: (options: HubOptions) => Promise<H>) {
-  return base.extend<{ hubOptions: HubOptions; hub: H }>({
+  return base.extend<{ hubOptions: HubOptions; hub: H; otherTablet: Page }>({
     hubOptions: [{}, { option: true }],
     hub: async ({ hubOptions }, use) => {
       const hub = await start(hubOptions);
@@ -160,6 +160,15 @@ function withHub<H extends TestHub>(start: (options: HubOptions) => Promise<H>) 
       }
     },
     baseURL: async ({ hub }, use) => use(hub.url),
+    // a second tablet on the same hub: a browser context of its own, checked for errors like `page`
+    otherTablet: async ({ browser, baseURL, viewport, serviceWorkers, allowNetworkErrors }, use) => {
+      const context = await browser.newContext({ baseURL, viewport, serviceWorkers });
+      const page = await context.newPage();
+      const errors = recordPageErrors(page, allowNetworkErrors);
+      await use(page);
+      await context.close();
+      expect(errors, 'errors logged by the other tablet').toEqual([]);
+    },
   });
 }
 
