@@ -103,8 +103,9 @@ for (const { width, height, touch } of windows) {
       await settled(page);
       const market = await logicalBox(top(page).locator('.promo-offer--market'));
       const chat = await logicalBox(top(page).locator('.promo-offer--chat'));
-      // side by side while the space under the bar is wider than tall, else the green offer on top
-      const bar = 56;
+      // side by side while the space under the bar is wider than tall, else the green offer on
+      // top; the bar is the toolkit's height for the app's width
+      const bar = screen.width >= 600 ? 64 : 56;
       if (screen.width > screen.height - bar) {
         expect(market).toEqual({ x: 0, y: bar, width: screen.width / 2, height: screen.height - bar });
         expect(chat).toEqual({ ...market, x: screen.width / 2 });

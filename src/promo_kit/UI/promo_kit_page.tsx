@@ -20,8 +20,11 @@ export interface PromoKitPageProps {
 
 const repository = new Repository();
 
-/** The top bar's fixed height; the two panels share the rest of the screen. */
-const barHeight = 56;
+/**
+ * The top bar's height, as the toolkit's bars have it (taller from 600 wide), but by the app's
+ * own screen, also on a turned tablet; the two panels share the rest of the screen.
+ */
+const barHeightFor = (screenWidth: number) => (screenWidth >= 600 ? 64 : 56);
 
 /** An offer's button: badge and label; it opens `href` through the kit's link layer. */
 function OfferButton(props: { href: string; badge: string; className: string; children: ReactNode }): ReactNode {
@@ -44,6 +47,7 @@ export function PromoKitPage(props: PromoKitPageProps): ReactNode {
   const nav = useNavigator();
   // the logical screen, also on a turned tablet
   const { width, height } = useScreenMetrics();
+  const barHeight = barHeightFor(width);
   const sideBySide = width > height - barHeight;
   return (
     <div className="screen promo-page">
