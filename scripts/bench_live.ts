@@ -1,0 +1,495 @@
+/**
+ * Speed figures of the live board on a real order hub (part of npm run bench), beside their
+ * targets; exits non-zero on a miss. The app is built for a hub at "/" and served by the hub
+ * itself, so tablets and hub share one loopback origin. Every loop is bounded, the hubs and the
+ * browser stop with the run and their folders are removed.
+ * - till post -> ticket painted: the page posts the order itself and times it on its own clock;
+ * - tap on tablet A -> painted on tablet B: two browser contexts, clocks aligned on Date.now();
+ * - a board of 200 open tickets: dish tap -> next paint, and the main-thread time the once-a-second
+ *   tick costs;
+ * - heap over an hour of service, compressed: the page's clock runs 60 minutes while the till and
+ *   the tablet keep orders coming and going at the pace of a busy kitchen.
+ * Settings (environment): BENCH_LIVE_ONLY ("tablets", "board" or "heap": one group of figures),
+ * BENCH_LIVE_MINUTES (60, the simulated service), CHROMIUM_PATH.
+ */
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { cpus, tmpdir } from 'node:os';
+import path from 'node:path';
+import { demoOrder } from '../hub/demo.ts';
+import { HubProcess } from '../hub/test/helpers.ts';
+import { hubPaths, type NewOrder } from '../hub/wire.ts';
+import { chromiumPath } from './chromium_path.mjs';
+
+const only = process.env.BENCH_LIVE_ONLY;
+const serviceMinutes = Number(process.env.BENCH_LIVE_MINUTES ?? 60);
+const projectRoot = path.resolve(import.meta.dirname, '..');
+const appDir = path.join(projectRoot, 'dist-bench-live');
+const tillKey = 'bench-live-till-key';
+const viewport = { width: 1280, height: 800 };
+// plain browser code: the functions this file hands the pages must hold no named inner functions,
+// whose names the TypeScript runner wraps in a helper the page lacks
+const probeScript = path.join(import.meta.dirname, 'live_probes.js');
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const between = (low: number, high: number) => low + Math.random() * (high - low);
+
+// ---------------------------------------------------------------------------------------------
+// figures
+
+interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  target: number;
+  detail: string;
+}
+const figures: Figure[] = [];
+
+function nearestRank(values: number[], share: number): number {
+  if (values.length === 0) return Number.POSITIVE_INFINITY;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * share) - 1))];
+}
+const p95 = (values: number[]) => nearestRank(values, 0.95);
+const median = (values: number[]) => nearestRank(values, 0.5);
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function printFigures(): boolean {
+  const rows = [['figure', 'value', 'target', 'result', 'detail'], ...figures.map((f) => [
+    f.name, `${f.value.toFixed(1)} ${f.unit}`, `<= ${f.target} ${f.unit}`, f.value <= f.target ? 'ok' : 'MISSED', f.detail,
+  ])];
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  const print = (r: string[]) => console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  ').trimEnd());
+  console.log(`\nLive board on the order hub (${cpus().length} cores)`);
+  print(rows[0]);
+  print(widths.map((w) => '-'.repeat(w)));
+  rows.slice(1).forEach(print);
+  return figures.every((f) => f.value <= f.target);
+}
+
+// ---------------------------------------------------------------------------------------------
+// the app, the hubs, the till
+
+function buildApp(): void {
+  // --bypass-lock: other builds of this project may be running beside this one
+  const result = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: projectRoot, stdio: 'inherit', env: { ...process.env, VITE_ORDER_HUB_URL: '/' },
+  });
+  if (result.status !== 0) throw new Error('the live build failed');
+}
+
+/** A hub in a process of its own on a new embedded store, serving the live build, posting as the till. */
+class BenchHub {
+  /** Orders posted and neither voided nor cooked away by the bench. */
+  readonly open = new Set<string>();
+  private serial = 0;
+
+  private constructor(private readonly process: HubProcess, private readonly dataDir: string) {}
+
+  static async start(env: Record<string, string>): Promise<BenchHub> {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'order-hub-bench-live-'));
+    try {
+      const hub = await HubProcess.start({ HUB_DATA_DIR: dataDir, HUB_APP_DIR: appDir, HUB_TILL_KEY: tillKey, ...env });
+      return new BenchHub(hub, dataDir);
+    } catch (error) {
+      await rm(dataDir, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  get url(): string {
+    return this.process.url;
+  }
+
+  /** A realistic order the hub has not seen yet. */
+  nextOrder(placedAt = new Date()): NewOrder {
+    const order = demoOrder(++this.serial, placedAt);
+    return { ...order, id: `bench-${this.serial}` };
+  }
+
+  async post(order: NewOrder): Promise<void> {
+    await this.till('POST', hubPaths.orders, order);
+    this.open.add(order.id);
+  }
+
+  async void(id: string): Promise<void> {
+    await this.till('DELETE', hubPaths.order(id));
+    this.open.delete(id);
+  }
+
+  async voidAll(): Promise<void> {
+    for (const id of [...this.open]) await this.void(id);
+  }
+
+  private async till(method: string, route: string, body?: unknown): Promise<void> {
+    const response = await fetch(new URL(route, this.url), {
+      method,
+      headers: { authorization: `Bearer ${tillKey}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${await response.text()}`);
+  }
+
+  async stop(): Promise<void> {
+    await this.process.stop('SIGTERM');
+    await rm(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// tablets
+
+/** What live_probes.js keeps in the page; times are the page's performance.now(). */
+interface LiveProbe {
+  /** Resolves with the end of the first paint after `ready()` holds. */
+  paintedWhen(ready: () => boolean, timeoutMs: number): Promise<number>;
+  /** A paint the bench armed and awaits in a later call. */
+  armed: Promise<number> | null;
+  /** Dish taps: the click's time and the end of the next paint. */
+  taps: { start: number; painted: number }[];
+  /** Event Timing entries of interactions, as the browser reports them (from 16 ms on). */
+  events: { id: number; name: string; start: number; duration: number }[];
+}
+
+declare global {
+  interface Window {
+    liveProbe?: LiveProbe;
+  }
+}
+
+interface Tablet {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Stream requests the page made: more than one means it lost the stream. */
+  streamRequests: number;
+}
+
+const pageErrors: string[] = [];
+
+/** A tablet on the board, with `tickets` tickets shown and the newsletter prompt closed. */
+async function openTablet(browser: Browser, hub: BenchHub, tickets: number, options: { fakeClock?: boolean } = {}): Promise<Tablet> {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  if (options.fakeClock) await context.clock.install();
+  else await context.addInitScript({ path: probeScript });
+  const page = await context.newPage();
+  const tablet: Tablet = { context, page, cdp: await context.newCDPSession(page), streamRequests: 0 };
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(message.text());
+  });
+  page.on('request', (request) => {
+    if (request.url().endsWith(hubPaths.stream)) tablet.streamRequests++;
+  });
+  await page.goto(`${hub.url}#/home_page`);
+  await page.waitForFunction((n) => document.querySelectorAll('.ticket').length === n, tickets, { timeout: 30_000 });
+  // the newsletter prompt comes 4 s after the board; it would cover the taps
+  const prompt = page.locator('.nav-route--dialog');
+  await prompt.first().waitFor({ timeout: 10_000 });
+  await page.keyboard.press('Escape');
+  await prompt.first().waitFor({ state: 'detached' });
+  return tablet;
+}
+
+/**
+ * How far the page's performance clock (timeOrigin + now) is ahead of Date.now(), read at the
+ * instant Date.now() turns to the next millisecond; two pages' figures align their clocks.
+ */
+async function clockAhead(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const readings: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const from = Date.now();
+      let now = from;
+      while (now === from) now = Date.now();
+      readings.push(performance.timeOrigin + performance.now() - now);
+    }
+    return readings.sort((a, b) => a - b)[3];
+  });
+}
+
+interface Target {
+  orderId: string;
+  x: number;
+  y: number;
+}
+
+/**
+ * The first dish line of each ticket on screen that has more dishes: tapping only those never
+ * cooks a whole order, so no ticket leaves and the targets stay where they are.
+ */
+async function dishTargets(page: Page): Promise<Target[]> {
+  const targets = await page.locator('.ticket').evaluateAll((tickets) => tickets.flatMap((ticket) => {
+    const lines = ticket.querySelectorAll('.dish-line');
+    const r = lines[0]?.getBoundingClientRect();
+    if (lines.length < 2 || !r || r.top < 0 || r.bottom > window.innerHeight) return [];
+    return [{ orderId: (ticket as HTMLElement).dataset.order!, x: r.x + r.width / 2, y: r.y + r.height / 2 }];
+  }));
+  if (targets.length === 0) throw new Error('no dish line to tap on screen');
+  return targets;
+}
+
+// ---------------------------------------------------------------------------------------------
+// till post and tap between tablets
+
+const boardOrders = 12;
+
+async function tabletFigures(browser: Browser, hub: BenchHub): Promise<void> {
+  for (let i = 0; i < boardOrders; i++) await hub.post(hub.nextOrder(new Date(Date.now() - i * 40_000)));
+  const a = await openTablet(browser, hub, boardOrders);
+  const b = await openTablet(browser, hub, boardOrders);
+  try {
+    // each post comes from the tablet's page, its ticket timed there; the till then voids it
+    const posts: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const order = hub.nextOrder();
+      posts.push(await a.page.evaluate(async ({ order, route, key }) => {
+        const probe = window.liveProbe!;
+        const selector = `[data-order="${CSS.escape(order.id)}"]`;
+        const painted = probe.paintedWhen(() => document.querySelector(selector) !== null, 5000);
+        const sent = performance.now();
+        const response = await fetch(route, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+          body: JSON.stringify(order),
+        });
+        if (!response.ok) throw new Error(`the hub refused the order: ${response.status}`);
+        return (await painted) - sent;
+      }, { order, route: hubPaths.orders, key: tillKey }));
+      hub.open.add(order.id);
+      await hub.void(order.id);
+      await a.page.locator(`[data-order="${order.id}"]`).waitFor({ state: 'detached' });
+      await sleep(between(100, 300));
+    }
+    figures.push({
+      name: 'till post -> ticket painted on a tablet, p95', value: p95(posts), unit: 'ms', target: 150,
+      detail: `${posts.length} posts from the page, median ${ms(median(posts))}, worst ${ms(Math.max(...posts))}`,
+    });
+
+    const skew = (await clockAhead(b.page)) - (await clockAhead(a.page));
+    const targets = await dishTargets(a.page);
+    const crossings: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const target = targets[i % targets.length];
+      const selector = `[data-order="${target.orderId}"] .dish-line`;
+      const expected = String((await a.page.locator(selector).first().getAttribute('aria-pressed')) !== 'true');
+      await b.page.evaluate(({ selector, expected }) => {
+        const probe = window.liveProbe!;
+        probe.armed = probe.paintedWhen(() => document.querySelector(selector)?.getAttribute('aria-pressed') === expected, 5000);
+      }, { selector, expected });
+      const tapsBefore = await a.page.evaluate(() => window.liveProbe!.taps.length);
+      await a.page.mouse.click(target.x, target.y);
+      const paintedOnB = await b.page.evaluate(async () => performance.timeOrigin + (await window.liveProbe!.armed!));
+      const tappedOnA = await a.page.evaluate(async (n) => {
+        for (let wait = 0; window.liveProbe!.taps.length <= n && wait < 100; wait++) await new Promise((r) => setTimeout(r, 20));
+        return performance.timeOrigin + window.liveProbe!.taps[n].start;
+      }, tapsBefore);
+      crossings.push(paintedOnB - tappedOnA - skew);
+      await sleep(between(100, 250));
+    }
+    figures.push({
+      name: 'tap on tablet A -> painted on tablet B, p95', value: p95(crossings), unit: 'ms', target: 150,
+      detail: `${crossings.length} taps, median ${ms(median(crossings))}, worst ${ms(Math.max(...crossings))}; clocks ${skew.toFixed(2)} ms apart, corrected`,
+    });
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// a board of 200 open tickets
+
+const bigBoard = 200;
+
+/** Taps `count` targets in turn; per tap its Event Timing duration when reported, else its frame time. */
+async function timeTaps(page: Page, targets: Target[], count: number): Promise<{ times: number[]; reported: number }> {
+  const before = await page.evaluate(() => ({ taps: window.liveProbe!.taps.length, events: window.liveProbe!.events.length }));
+  for (let i = 0; i < count; i++) {
+    const { x, y } = targets[i % targets.length];
+    // a quick tap: the finger rests 50 ms before it lifts
+    await page.mouse.click(x, y, { delay: 50 });
+    await page.waitForFunction((n) => window.liveProbe!.taps.length >= n, before.taps + i + 1);
+    await sleep(between(80, 160));
+  }
+  await sleep(300);
+  const taps = await page.evaluate(({ taps, events }) => {
+    const probe = window.liveProbe!;
+    const entries = probe.events.slice(events);
+    return probe.taps.slice(taps).map((tap) => {
+      const click = entries.find((e) => e.name === 'click' && Math.abs(e.start - tap.start) < 1);
+      const reported = click ? Math.max(...entries.filter((e) => e.id === click.id).map((e) => e.duration)) : null;
+      return { frame: tap.painted - tap.start, reported };
+    });
+  }, before);
+  return { times: taps.map((t) => t.reported ?? t.frame), reported: taps.filter((t) => t.reported !== null).length };
+}
+
+/** Main-thread time per second of an idle board, from the renderer's own task accounting. */
+async function idleCost(cdp: CDPSession, seconds: number): Promise<{ task: number; script: number; layout: number }> {
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { at: value('Timestamp'), task: value('TaskDuration'), script: value('ScriptDuration'),
+      layout: value('LayoutDuration') + value('RecalcStyleDuration') };
+  };
+  const start = await read();
+  await sleep(seconds * 1000);
+  const end = await read();
+  const perSecond = (key: 'task' | 'script' | 'layout') => ((end[key] - start[key]) / (end.at - start.at)) * 1000;
+  return { task: perSecond('task'), script: perSecond('script'), layout: perSecond('layout') };
+}
+
+async function boardFigures(browser: Browser, hub: BenchHub): Promise<void> {
+  await hub.voidAll();
+  // ages spread over twenty minutes: fresh, amber and red tickets
+  for (let i = 0; i < bigBoard; i++) await hub.post(hub.nextOrder(new Date(Date.now() - (bigBoard - i) * 6000)));
+  const tablet = await openTablet(browser, hub, bigBoard);
+  try {
+    const { page, cdp } = tablet;
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    await sleep(1000);
+    const tick = await idleCost(cdp, 10);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowTick = await idleCost(cdp, 5);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    figures.push({
+      name: `tick of ${bigBoard} tickets, main-thread time per second`, value: tick.task, unit: 'ms', target: 4,
+      detail: `all renderer main-thread tasks of the idle board over 10 s (script ${ms(tick.script)}, style and layout ${ms(tick.layout)}); at 4x CPU throttling ${ms(slowTick.task)}`,
+    });
+
+    const targets = await dishTargets(page);
+    const plain = await timeTaps(page, targets, 30);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowed = await timeTaps(page, targets, 30);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const reported = `${plain.reported + slowed.reported} of ${plain.times.length + slowed.times.length} reached Event Timing's 16 ms floor`;
+    figures.push({
+      name: `dish tap -> next paint on ${bigBoard} tickets, median`, value: median(plain.times), unit: 'ms', target: 16,
+      detail: `${plain.times.length} taps, worst ${ms(Math.max(...plain.times))}; ${reported}`,
+    });
+    figures.push({
+      name: `dish tap -> next paint on ${bigBoard} tickets, worst at 4x CPU throttling`, value: Math.max(...slowed.times), unit: 'ms', target: 50,
+      detail: `${slowed.times.length} taps, median ${ms(median(slowed.times))}`,
+    });
+  } finally {
+    await tablet.context.close();
+  }
+  await hub.voidAll();
+}
+
+// ---------------------------------------------------------------------------------------------
+// an hour of service, compressed
+
+/** Orders a minute, at the pace of a busy evening. */
+const ordersPerMinute = 4;
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1e6;
+}
+
+/** Cooks every dish of the order on this tablet; some orders get a dish un-cooked and cooked again first. */
+async function cookOrder(page: Page, orderId: string, changeOfMind: boolean): Promise<number> {
+  const lines = page.locator(`.ticket[data-order="${orderId}"] .dish-line`);
+  let taps = 0;
+  if (changeOfMind) {
+    await lines.first().click();
+    await lines.first().click();
+    taps += 2;
+  }
+  const count = await lines.count();
+  for (let i = 0; i < count; i++) {
+    await lines.nth(i).click();
+    taps++;
+  }
+  return taps;
+}
+
+async function heapFigures(browser: Browser, hub: BenchHub): Promise<void> {
+  for (let i = 0; i < boardOrders; i++) await hub.post(hub.nextOrder());
+  const tablet = await openTablet(browser, hub, boardOrders, { fakeClock: true });
+  const { page, cdp } = tablet;
+  try {
+    await cdp.send('HeapProfiler.enable');
+    const readings: { minute: number; mb: number }[] = [];
+    const waiting = page.locator('.ticket:not(.ticket--leaving)');
+    let taps = 0;
+    let voids = 0;
+    for (let minute = 1; minute <= serviceMinutes; minute++) {
+      const now = await page.evaluate(() => Date.now());
+      for (let i = 0; i < ordersPerMinute; i++) await hub.post(hub.nextOrder(new Date(now)));
+      // a minute of the tablet's clock: each step fires its ticks; the real pause lets the stream flow
+      for (let step = 0; step < 30; step++) {
+        await page.clock.runFor(2000);
+        await sleep(25);
+      }
+      await page.waitForFunction((n) => document.querySelectorAll('.ticket').length >= n, hub.open.size, { timeout: 10_000 });
+      // the kitchen keeps up: the oldest orders are cooked (or now and then voided by the till)
+      while ((await waiting.count()) > boardOrders) {
+        const oldest = (await waiting.first().getAttribute('data-order'))!;
+        if ((taps + voids) % 10 === 9) {
+          await hub.void(oldest);
+          voids++;
+        } else {
+          taps += await cookOrder(page, oldest, taps % 3 === 0);
+          hub.open.delete(oldest);
+        }
+        await page.locator(`.ticket[data-order="${oldest}"]:not(.ticket--leaving)`).waitFor({ state: 'detached', timeout: 10_000 });
+      }
+      if (minute % 10 === 0) {
+        // a like board each time: nothing leaving, nothing arriving
+        await page.locator('.ticket--leaving, .ticket--arriving').first().waitFor({ state: 'detached', timeout: 10_000 });
+        readings.push({ minute, mb: await heapMb(cdp) });
+      }
+    }
+    const first = readings.find((r) => r.minute === 10);
+    const last = readings.at(-1);
+    if (!first || !last) throw new Error('the simulated service needs at least ten minutes');
+    figures.push({
+      name: `JS heap growth over ${last.minute} min of service after the first 10`, value: last.mb - first.mb, unit: 'MB', target: 2,
+      detail: `after collection, MB by minute: ${readings.map((r) => `${r.minute}: ${r.mb.toFixed(2)}`).join(', ')}; `
+        + `${boardOrders + ordersPerMinute * serviceMinutes} orders, ${taps} taps, ${voids} voids, ${serviceMinutes * 60} ticks; `
+        + `${tablet.streamRequests} stream connection(s)`,
+    });
+  } finally {
+    await tablet.context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main(): Promise<boolean> {
+  buildApp();
+  const hubs: BenchHub[] = [];
+  let browser: Browser | null = null;
+  try {
+    // the service hub's grace is short for its compressed clock; its heartbeat feeds the tablet's
+    // silence watch, which runs on that clock
+    const [live, service] = await Promise.all([
+      only === 'heap' ? null : BenchHub.start({}),
+      only && only !== 'heap' ? null : BenchHub.start({ BUMP_AFTER_S: '0.3', HUB_HEARTBEAT_S: '0.25' }),
+    ]);
+    for (const hub of [live, service]) if (hub) hubs.push(hub);
+    const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update',
+      '--disable-sync', '--disable-renderer-backgrounding', '--disable-background-timer-throttling',
+      '--disable-backgrounding-occluded-windows'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browser = await chromium.launch({ executablePath: chromiumPath(), args });
+    if (live && only !== 'board') await tabletFigures(browser, live);
+    if (live && only !== 'tablets') await boardFigures(browser, live);
+    if (service) await heapFigures(browser, service);
+  } finally {
+    await browser?.close();
+    await Promise.all(hubs.map((hub) => hub.stop()));
+    await rm(appDir, { recursive: true, force: true });
+  }
+  if (pageErrors.length) console.log(`\nErrors the pages logged:\n${pageErrors.map((e) => `  ${e}`).join('\n')}`);
+  return printFigures();
+}
+
+process.exit((await main()) ? 0 : 1);

@@ -1,0 +1,48 @@
+// In-page probes of the live bench (scripts/bench_live.ts), installed before the app starts.
+/* global window, document, requestAnimationFrame, MutationObserver, Element */
+(() => {
+  // after the frame that follows now: its rendering steps have run, so the change is on screen
+  const afterNextPaint = (then) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then(performance.now());
+    channel.port2.postMessage(0);
+  });
+
+  const probe = {
+    armed: null,
+    taps: [],
+    events: [],
+    paintedWhen(ready, timeoutMs) {
+      return new Promise((resolve, reject) => {
+        let settled = false;
+        const finish = (then) => {
+          if (settled) return;
+          settled = true;
+          observer.disconnect();
+          clearTimeout(timer);
+          then();
+        };
+        const check = () => {
+          if (ready()) finish(() => afterNextPaint(resolve));
+        };
+        const observer = new MutationObserver(check);
+        const timer = setTimeout(() => finish(() => reject(new Error(`not painted within ${timeoutMs} ms`))), timeoutMs);
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-pressed'] });
+        check();
+      });
+    },
+  };
+  window.liveProbe = probe;
+
+  window.addEventListener('click', (e) => {
+    if (!(e.target instanceof Element) || !e.target.closest('.dish-line')) return;
+    const start = e.timeStamp;
+    afterNextPaint((t) => probe.taps.push({ start, painted: t }));
+  }, true);
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.interactionId) probe.events.push({ id: entry.interactionId, name: entry.name, start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+})();
