@@ -139,6 +139,19 @@ describe('LiveOrderStore', () => {
     expect(hub.marks().slice(sentBefore)).toEqual(['/api/orders/A/items/0/cooked {"cooked":true}']);
   });
 
+  it('writes the board before the page goes away, however new its last change', async () => {
+    const hub = new FakeHub();
+    const first = await openStore(hub);
+    hub.stream.send('snapshot', snapshot(1, [order('A', 1)]));
+    hub.stream.send('order', { seq: 2, order: order('B', 2) });
+    await settle();
+    window.dispatchEvent(new Event('pagehide'));
+
+    hub.streamUp = false;
+    const second = await openStore(hub, first.storage);
+    expect(second.board()).toEqual(['A:-', 'B:--']);
+  });
+
   it('cancels the leaving state at once when a cooked dish is un-cooked in the grace period', async () => {
     const hub = new FakeHub();
     const { store } = await openStore(hub);

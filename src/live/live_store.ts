@@ -73,12 +73,14 @@ export class LiveOrderStore {
   start(): void {
     this.#connection.start();
     this.#outbox.start();
+    globalThis.addEventListener?.('pagehide', this.#saveNow);
   }
 
   close(): void {
     this.#connection.close();
     this.#outbox.close();
-    if (this.#saveTimer !== undefined) this.#save();
+    globalThis.removeEventListener?.('pagehide', this.#saveNow);
+    this.#saveNow();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -132,6 +134,11 @@ export class LiveOrderStore {
     this.#saveTimer ??= setTimeout(() => this.#save(), saveDelayMs);
     return outcome;
   }
+
+  // a reload or a closed tab must not lose the last changes to the wait before a save
+  readonly #saveNow = (): void => {
+    if (this.#saveTimer !== undefined) this.#save();
+  };
 
   #save(): void {
     clearTimeout(this.#saveTimer);
