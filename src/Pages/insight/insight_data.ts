@@ -1,9 +1,10 @@
 import type { AppStringKey } from '../../Locale/locales';
 import { assetUrl } from '../../platform/assets';
 
-/** One sample dish of the popular-items strip. */
+/** One dish of the popular-items strip. */
 export class FoodItem {
-  constructor(readonly name: string, readonly image: string) {}
+  /** `fixedEnglish`: the sample's names, the same English text in every language. */
+  constructor(readonly name: string, readonly image: string, readonly fixedEnglish = true) {}
 }
 
 // each picture always carries the same name; two names have two pictures each
@@ -32,16 +33,24 @@ export interface StatCard {
   readonly value: string;
 }
 
-const totalOrders: StatCard = {
-  icon: assetUrl('Icons/icon_orders.png'), labelKey: 'totalOrders', fallback: 'total orders', value: '128',
-};
+/** A card's icon and label, without its value. */
+export type CardKind = Omit<StatCard, 'value'>;
 
-/** The four cards, the same for every period; the fourth repeats the first. */
+const ordersIcon = assetUrl('Icons/icon_orders.png');
+
+export const cardKinds = {
+  orders: { icon: ordersIcon, labelKey: 'totalOrders', fallback: 'total orders' },
+  dishes: { icon: assetUrl('Icons/icon_item.png'), labelKey: 'totalItems', fallback: 'total items' },
+  averageTime: { icon: assetUrl('Icons/icon_cooktime.png'), labelKey: 'timeCooked', fallback: 'time cooked' },
+  busiestHour: { icon: ordersIcon, labelKey: 'busiestHour', fallback: 'busiest hour' },
+} as const satisfies Record<string, CardKind>;
+
+/** The sample's four cards, the same for every period; the fourth repeats the first. */
 export const statCards: readonly StatCard[] = [
-  totalOrders,
-  { icon: assetUrl('Icons/icon_item.png'), labelKey: 'totalItems', fallback: 'total items', value: '698' },
-  { icon: assetUrl('Icons/icon_cooktime.png'), labelKey: 'timeCooked', fallback: 'time cooked', value: '7:15' },
-  totalOrders,
+  { ...cardKinds.orders, value: '128' },
+  { ...cardKinds.dishes, value: '698' },
+  { ...cardKinds.averageTime, value: '7:15' },
+  { ...cardKinds.orders, value: '128' },
 ];
 
 /** The back label, filled at its start with spaces to 14 characters. */

@@ -5,7 +5,10 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import CloudOff from '@mui/icons-material/CloudOff';
+import { insightPeriods } from '../../../hub/wire';
 import { CustomButton } from '../../Components/custom_circular_button';
+import { hubAccess } from '../../live/settings';
 import { useAppLocalizations } from '../../Locale/locales';
 import { FadeScaleIn, FadeSlideIn } from '../../platform/animations';
 import { cssColor } from '../../platform/color';
@@ -17,6 +20,7 @@ import { insightColours } from './insight_colours';
 import { backLabel } from './insight_data';
 import { TabView } from './tab_view';
 import { PeriodTab } from './period_tab';
+import { useLiveInsight } from './live_insight';
 import './insight.css';
 
 const tabCount = 3;
@@ -32,6 +36,8 @@ export default function InsightPage(): ReactNode {
   const [tabIndex, setTabIndex] = useState(0);
   const tabId = (i: number) => `${ids}-tab-${i}`;
   const panelId = (i: number) => `${ids}-panel-${i}`;
+  // with a hub, its figures for the chosen period, asked afresh on opening and on each choice
+  const live = useLiveInsight(hubAccess, insightPeriods[tabIndex]);
 
   const colours = insightColours(theme);
   const titleStyle = roleCss(theme, 'titleMedium', { letterSpacing: 1.0 });
@@ -82,9 +88,19 @@ export default function InsightPage(): ReactNode {
             <FadeSlideIn className="insight-page" offset={0.3}
               slideDuration={1000} slideCurve={Curves.decelerate}
               fadeDuration={500} fadeCurve={Curves.linearToEaseOut}>
-              <PeriodTab tabIndex={i} />
+              <PeriodTab tabIndex={i}
+                live={hubAccess ? { reply: live.figures.get(insightPeriods[i]) ?? null } : undefined} />
             </FadeSlideIn>
           )} />
+        {hubAccess && (
+          <p className="insight-notice" role="status"
+            style={{ ...roleCss(theme, 'bodyMedium', { color: colours.value }), background: cssColor(theme.scaffoldBackgroundColor) }}>
+            {live.unreachable && <>
+              <CloudOff aria-hidden style={{ fontSize: 18 }} />
+              {strings.t('insightOffline', 'The order hub cannot be reached: showing the last figures received.')}
+            </>}
+          </p>
+        )}
       </main>
     </div>
   );

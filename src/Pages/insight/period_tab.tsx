@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import type { InsightReply } from '../../../hub/wire';
 import { useAppLocalizations } from '../../Locale/locales';
 import { FadeScaleIn } from '../../platform/animations';
 import { cssColor } from '../../platform/color';
@@ -7,6 +8,7 @@ import { roleCss, type AppThemeData } from '../../Theme/style';
 import { useAppTheme } from '../../Theme/theme_context';
 import { insightColours } from './insight_colours';
 import { buildFoodLists, statCards } from './insight_data';
+import { liveFoodItems, liveStatCards } from './live_figures';
 
 function buildDetailsContainer(
   theme: AppThemeData, screenWidth: number, key: number, icon: string, label: string, value: string,
@@ -22,7 +24,8 @@ function buildDetailsContainer(
           {label.toUpperCase()}
         </span>
         <br />
-        <span className="stat-card__value" style={roleCss(theme, 'headlineMedium', { height: 1.1, color: colours.value })}>
+        {/* figures read left to right in every language: right to left, "12:00–13:00" would turn round */}
+        <span className="stat-card__value" dir="ltr" style={roleCss(theme, 'headlineMedium', { height: 1.1, color: colours.value })}>
           {value}
         </span>
       </FadeScaleIn>
@@ -30,41 +33,52 @@ function buildDetailsContainer(
   );
 }
 
-/** Statistics of one period (0 today, 1 week, 2 month): four cards and the popular dishes. */
-export function PeriodTab(props: { tabIndex: number }): ReactNode {
+/**
+ * Statistics of one period (0 today, 1 week, 2 month): four cards and the popular dishes. The
+ * sample's fixed figures, or with `live` the hub's (null while it has sent none).
+ */
+export function PeriodTab(props: { tabIndex: number; live?: { reply: InsightReply | null } }): ReactNode {
   const theme = useAppTheme();
   const strings = useAppLocalizations();
   // the logical screen, also on a turned tablet
   const metrics = useScreenMetrics();
   const headingId = useId();
   const colours = insightColours(theme);
-  const dishes = buildFoodLists()[props.tabIndex] ?? [];
+  const { live } = props;
+  const cards = live ? liveStatCards(live.reply) : statCards;
+  const dishes = live ? liveFoodItems(live.reply?.ranking ?? [], strings) : buildFoodLists()[props.tabIndex] ?? [];
+  const nothingSold = live?.reply?.ranking.length === 0;
   const heading = strings.t('mostPopularItems', 'MOST POPULAR ITEMS');
+  const dishNameStyle = roleCss(theme, 'titleMedium', { fontSize: 13, color: colours.dishName });
   return (
     <FadeScaleIn duration={400} className="period-tab">
       {/* a scroller: the browser reads its touch action afresh, not from the tab view's */}
       <div className="period-tab__list" tabIndex={0} style={{ touchAction: verticalPansOnly(metrics) }}>
         <div className="stat-row">
-          {statCards.map((card, i) =>
+          {cards.map((card, i) =>
             buildDetailsContainer(theme, metrics.width, i, card.icon, strings.t(card.labelKey, card.fallback), card.value))}
         </div>
         <h2 id={headingId} className="period-tab__heading" style={roleCss(theme, 'bodyLarge', { color: colours.heading })}>
           {heading}
         </h2>
-        <ul className="dish-strip" data-own-scroll tabIndex={0} aria-labelledby={headingId}>
-          {dishes.map((item, i) => (
-            <li key={i} className="dish">
-              <div className="dish__tile">
-                <img src={item.image} alt="" width={170} height={170} draggable={false} decoding="async" />
-              </div>
-              {/* the same English name in every language */}
-              <span className="dish__name" lang="en" dir="ltr"
-                style={roleCss(theme, 'titleMedium', { fontSize: 13, color: colours.dishName })}>
-                {item.name}
-              </span>
-            </li>
-          ))}
-        </ul>
+        {nothingSold ? (
+          <p className="dish-strip dish-strip--empty" style={dishNameStyle}>{strings.t('noDataToShow', 'No Data To Show')}</p>
+        ) : (
+          <ul className={live ? 'dish-strip dish-strip--live' : 'dish-strip'} data-own-scroll tabIndex={0} aria-labelledby={headingId}>
+            {dishes.map((item, i) => (
+              <li key={i} className="dish">
+                <div className="dish__tile">
+                  <img src={item.image} alt="" width={170} height={170} draggable={false} decoding="async" />
+                </div>
+                {/* the sample's names are English in every language; a live dish is its catalogue text or the till's */}
+                <span className="dish__name" lang={item.fixedEnglish ? 'en' : undefined} dir={item.fixedEnglish ? 'ltr' : 'auto'}
+                  style={dishNameStyle}>
+                  {item.name}
+                </span>
+              </li>
+            ))}
+          </ul>
+        )}
       </div>
     </FadeScaleIn>
   );

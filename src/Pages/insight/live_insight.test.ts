@@ -1,0 +1,75 @@
+import { renderHook, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { InsightPeriod, InsightReply } from '../../../hub/wire';
+import { fakeFetch, jsonReply, networkDown } from '../../live/fakes';
+import { fetchInsight, useLiveInsight } from './live_insight';
+
+const week: InsightReply = {
+  period: 'week', from: '2026-06-09T00:00:00.000Z', to: '2026-06-15T12:00:00.000Z', timeZone: 'UTC',
+  orders: 5, dishes: 9, averageSeconds: 264, busiestHour: 0, ranking: [{ dish: 'Soup of the day', quantity: 4 }],
+};
+
+describe('fetchInsight', () => {
+  it('asks for the period with the kitchen key', async () => {
+    const fetch = fakeFetch(() => jsonReply(200, week));
+    expect(await fetchInsight({ baseUrl: 'http://hub.test/', kitchenKey: 'k', fetch }, 'week')).toEqual(week);
+    expect(fetch.calls.map((c) => [c.url, c.headers.get('Authorization')])).toEqual([['http://hub.test/api/insight?period=week', 'Bearer k']]);
+  });
+
+  it.each([
+    ['the hub is down', networkDown],
+    ['the key is refused', () => jsonReply(401, { error: 'kitchen key required' })],
+    ['the reply is no JSON', () => new Response('<!doctype html>', { status: 200 })],
+    ['a count is missing', () => jsonReply(200, { ...week, dishes: undefined })],
+    ['a count is negative', () => jsonReply(200, { ...week, orders: -1 })],
+    ['the hour is off the clock', () => jsonReply(200, { ...week, busiestHour: 24 })],
+    ['a ranked dish has no name', () => jsonReply(200, { ...week, ranking: [{ quantity: 2 }] })],
+    ['the reply is null', () => jsonReply(200, null)],
+  ])('yields null when %s', async (_, answer) => {
+    expect(await fetchInsight({ baseUrl: '/', kitchenKey: null, fetch: fakeFetch(answer) }, 'today')).toBeNull();
+  });
+});
+
+describe('useLiveInsight', () => {
+  const figuresOf = (period: string): InsightReply => ({ ...week, period: period as InsightPeriod });
+  const periodOf = (url: string) => new URL(url, 'http://hub.test/').searchParams.get('period')!;
+
+  it('asks on opening and on each period, and keeps the last figures while the hub is away, also for a screen opened again', async () => {
+    let down = false;
+    const fetch = fakeFetch((call) => (down ? networkDown() : jsonReply(200, figuresOf(periodOf(call.url)))));
+    const access = { baseUrl: '/', kitchenKey: null, fetch };
+    const first = renderHook(({ period }) => useLiveInsight(access, period), { initialProps: { period: 'today' as InsightPeriod } });
+    await waitFor(() => expect([...first.result.current.figures.keys()]).toEqual(['today']));
+    first.rerender({ period: 'week' });
+    await waitFor(() => expect([...first.result.current.figures.keys()]).toEqual(['today', 'week']));
+    expect(first.result.current.unreachable).toBe(false);
+
+    down = true;
+    first.rerender({ period: 'today' });
+    await waitFor(() => expect(first.result.current.unreachable).toBe(true));
+    expect(first.result.current.figures.get('today')).toEqual(figuresOf('today'));
+    first.unmount();
+
+    const again = renderHook(() => useLiveInsight(access, 'week'));
+    expect(again.result.current.figures.get('week')).toEqual(figuresOf('week'));
+    await waitFor(() => expect(again.result.current.unreachable).toBe(true));
+    // strict mode mounts twice: each request may come twice in a row
+    const asked = fetch.calls.map((c) => periodOf(c.url)).filter((period, i, all) => period !== all[i - 1]);
+    expect(asked).toEqual(['today', 'week', 'today', 'week']);
+  });
+
+  it('lets the answer for a period left before it came change nothing', async () => {
+    let failToday!: () => void;
+    const fetch = fakeFetch((call) => (periodOf(call.url) === 'today'
+      ? new Promise<Response>((_, reject) => { failToday = () => reject(new TypeError('Failed to fetch')); })
+      : jsonReply(200, figuresOf('week'))));
+    const access = { baseUrl: '/', kitchenKey: null, fetch };
+    const hook = renderHook(({ period }) => useLiveInsight(access, period),
+      { initialProps: { period: 'today' as InsightPeriod } });
+    hook.rerender({ period: 'week' });
+    await waitFor(() => expect(hook.result.current.figures.has('week')).toBe(true));
+    failToday();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(hook.result.current.unreachable).toBe(false);
+  });
+});
