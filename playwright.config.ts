@@ -13,7 +13,7 @@ const promoEnv = { VITE_PROMO_SERVICE_URL: `http://127.0.0.1:${promoServicePort}
 /** Builds the app into `dir` and serves it on `servePort`; Playwright waits for the server. */
 function buildAndServe(dir: string, servePort: number, env: Record<string, string>) {
   return {
-    command: `npx vite build --outDir ${dir} --emptyOutDir && npx vite preview --outDir ${dir} --host 127.0.0.1 --port ${servePort} --strictPort --bypass-lock`,
+    command: `npx vite build --outDir ${dir} --emptyOutDir --bypass-lock && npx vite preview --outDir ${dir} --host 127.0.0.1 --port ${servePort} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${servePort}`,
     reuseExistingServer: false,
     timeout: 180_000,
