@@ -8,7 +8,32 @@ const placedAt = '2026-03-01T12:00:00.000Z';
 const start = Date.parse(placedAt) + 58_250;
 
 beforeEach(() => vi.useFakeTimers({ now: start }));
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** An IntersectionObserver the test moves: `show(near)` reports every watched element. */
+class FakeIntersectionObserver {
+  static made: FakeIntersectionObserver[] = [];
+  readonly targets = new Set<Element>();
+
+  constructor(private readonly callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+    FakeIntersectionObserver.made.push(this);
+  }
+
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+
+  show(near: boolean) {
+    this.callback([...this.targets].map((target) => ({ target, isIntersecting: near })));
+  }
+}
 
 describe('ElapsedTime and useAgeColor', () => {
   function Header() {
@@ -45,6 +70,27 @@ describe('ElapsedTime and useAgeColor', () => {
     const { unmount } = render(<Header />);
     expect(vi.getTimerCount()).toBe(1);
     unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('rewrites only a time near the screen, and brings it up to date as it comes near', () => {
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    const { container, unmount } = render(<ElapsedTime placedAt={placedAt} clockOffsetMs={0} />);
+    const observer = FakeIntersectionObserver.made.at(-1)!;
+    expect(container.textContent).toBe('00:58');
+
+    act(() => observer.show(false));
+    act(() => vi.advanceTimersByTime(5000));
+    expect(container.textContent).toBe('00:58');
+    expect(vi.getTimerCount()).toBe(0);
+
+    act(() => observer.show(true));
+    expect(container.textContent).toBe('01:03');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(container.textContent).toBe('01:04');
+
+    unmount();
+    expect(observer.targets.size).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,11 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { HubTimings } from '../../hub/wire';
 import { ageColor, elapsedSeconds, formatElapsed } from './elapsed';
+import { watchNearScreen } from './near_screen';
 import { onEverySecond } from './ticker';
 
 /**
  * The time since an order was placed, ticking once a second. Each tick rewrites only the
- * span's text: no React render, so a full board costs little per second.
+ * span's text: no React render, so a full board costs little per second. Only times on or near
+ * the screen tick: each rewrite costs its ticket a layout and a paint, and on a long board most
+ * tickets are out of sight.
  */
 export function ElapsedTime(props: { placedAt: string; clockOffsetMs: number; className?: string }): ReactNode {
   const { placedAt, clockOffsetMs, className } = props;
@@ -21,7 +24,20 @@ export function ElapsedTime(props: { placedAt: string; clockOffsetMs: number; cl
       if (text.data !== next) text.data = next;
     };
     write(Date.now());
-    return onEverySecond(write);
+    let stopTicking: (() => void) | null = null;
+    const stopWatching = watchNearScreen(span, (near) => {
+      if (near && !stopTicking) {
+        write(Date.now());
+        stopTicking = onEverySecond(write);
+      } else if (!near && stopTicking) {
+        stopTicking();
+        stopTicking = null;
+      }
+    });
+    return () => {
+      stopWatching();
+      stopTicking?.();
+    };
   }, [placedAt, clockOffsetMs]);
   return <span ref={ref} className={className} />;
 }
@@ -33,11 +49,13 @@ export function useAgeColor(
   timings: Pick<HubTimings, 'amberAfterS' | 'redAfterS'>,
 ): number {
   const { amberAfterS, redAfterS } = timings;
-  const [color, setColor] = useState(() => colorAt(placedAt, Date.now(), clockOffsetMs, amberAfterS, redAfterS));
+  const [color, setColor] = useState(() => colorAt(Date.parse(placedAt), Date.now(), clockOffsetMs, amberAfterS, redAfterS));
   const shown = useRef(color);
   useEffect(() => {
+    // parsed once: every ticket on the board runs this each second
+    const placedAtMs = Date.parse(placedAt);
     const update = (now: number) => {
-      const next = colorAt(placedAt, now, clockOffsetMs, amberAfterS, redAfterS);
+      const next = colorAt(placedAtMs, now, clockOffsetMs, amberAfterS, redAfterS);
       if (next === shown.current) return;
       shown.current = next;
       setColor(next);
@@ -48,6 +66,6 @@ export function useAgeColor(
   return color;
 }
 
-function colorAt(placedAt: string, now: number, clockOffsetMs: number, amberAfterS: number, redAfterS: number): number {
-  return ageColor(elapsedSeconds(Date.parse(placedAt), now, clockOffsetMs), { amberAfterS, redAfterS });
+function colorAt(placedAtMs: number, now: number, clockOffsetMs: number, amberAfterS: number, redAfterS: number): number {
+  return ageColor(elapsedSeconds(placedAtMs, now, clockOffsetMs), { amberAfterS, redAfterS });
 }
