@@ -1,23 +1,38 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Chime } from './chime';
 import { FakeHub, memoryStorage } from './fakes';
 import { LiveOrderStore } from './live_store';
 import { order, snapshot } from './test_orders';
-import { useLiveOrders, useNewOrderChime, useOrderArrivals } from './use_live_orders';
+import { useLiveBoard, useLiveOrder, useNewOrderChime, useOrderArrivals, type LiveBoard } from './use_live_orders';
+
+/** Counts each component's committed draws, to show what a change redraws. */
+const draws = new Map<string, number>();
+const drawn = (name: string) => {
+  draws.set(name, (draws.get(name) ?? 0) + 1);
+};
+
+function Ticket(props: { store: LiveOrderStore; id: string; setCooked: LiveBoard['setCooked'] }) {
+  const o = useLiveOrder(props.id, props.store);
+  useEffect(() => drawn(props.id));
+  if (!o) return null;
+  return (
+    <button type="button" onClick={() => props.setCooked(o.id, 0, !o.items[0].cooked)}>
+      {`${o.id} ${o.items[0].cooked ? 'cooked' : 'waiting'}`}
+    </button>
+  );
+}
 
 function Board(props: { store: LiveOrderStore; chime: Chime; arrived: string[] }) {
-  const { orders, status, setCooked } = useLiveOrders(props.store);
+  const { orderIds, status, setCooked } = useLiveBoard(props.store);
   useOrderArrivals((o) => props.arrived.push(o.id), props.store);
   useNewOrderChime(props.store, props.chime);
+  useEffect(() => drawn('board'));
   return (
     <div>
       <p>{status}</p>
-      {orders.map((o) => (
-        <button key={o.id} type="button" onClick={() => setCooked(o.id, 0, !o.items[0].cooked)}>
-          {`${o.id} ${o.items[0].cooked ? 'cooked' : 'waiting'}`}
-        </button>
-      ))}
+      {orderIds.map((id) => <Ticket key={id} store={props.store} id={id} setCooked={setCooked} />)}
     </div>
   );
 }
@@ -27,8 +42,8 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 let store: LiveOrderStore | undefined;
 afterEach(() => store?.close());
 
-describe('useLiveOrders', () => {
-  it('draws the hub\'s orders, shows a tap at once, and rings for a new order', async () => {
+describe('useLiveBoard and useLiveOrder', () => {
+  it('draws the hub\'s orders, shows a tap at once redrawing only its ticket, and rings for a new order', async () => {
     const hub = new FakeHub();
     store = new LiveOrderStore({ baseUrl: '/', kitchenKey: null, fetch: hub.fetch }, memoryStorage());
     store.start();
@@ -37,12 +52,14 @@ describe('useLiveOrders', () => {
     const arrived: string[] = [];
     render(<Board store={store} chime={chime} arrived={arrived} />);
     await settle();
-    hub.stream.send('snapshot', snapshot(1, [order('A', 1)]));
+    hub.stream.send('snapshot', snapshot(1, [order('A', 1), order('C', 1)]));
     await settle();
     expect(screen.getByText('online')).toBeTruthy();
 
+    draws.clear();
     fireEvent.click(screen.getByRole('button', { name: 'A waiting' }));
     expect(screen.getByRole('button', { name: 'A cooked' })).toBeTruthy();
+    expect(Object.fromEntries(draws)).toEqual({ A: 1 });
 
     hub.stream.send('order', { seq: 2, order: order('B', 1) });
     await settle();

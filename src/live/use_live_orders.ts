@@ -17,15 +17,57 @@ export function sharedLiveOrders(): LiveOrderStore {
   return shared;
 }
 
-export interface LiveOrders extends LiveOrdersView {
+/** What the board draws from; each ticket reads its own order with `useLiveOrder`. */
+export interface LiveBoard extends Omit<LiveOrdersView, 'orders'> {
+  /** The open orders' ids, oldest first. */
+  readonly orderIds: readonly string[];
   /** Sets a dish's mark: shown at once, sent to the hub when it can be reached. */
   readonly setCooked: (orderId: string, index: number, cooked: boolean) => void;
 }
 
-/** The live orders for the board; redraws when the hub or this tablet changes them. */
-export function useLiveOrders(store: LiveOrderStore = sharedLiveOrders()): LiveOrders {
-  const view = useSyncExternalStore(store.subscribe, store.getView);
-  return useMemo(() => ({ ...view, setCooked: store.setCooked }), [view, store]);
+// A tap, or the hub's word on one order, changes that order only: the board redraws when the
+// set of orders (or the connection, timings or clock) changes, a ticket when its own order does.
+// On a board of 200 tickets a tap then redraws one ticket, not the grid of them all.
+
+/** The last ids each store's board drew, kept while the orders come in the same order. */
+const shownIds = new WeakMap<LiveOrderStore, readonly string[]>();
+
+function orderIds(store: LiveOrderStore): readonly string[] {
+  const { orders } = store.getView();
+  const shown = shownIds.get(store);
+  if (shown && shown.length === orders.length && orders.every((o, i) => o.id === shown[i])) return shown;
+  const ids = orders.map((o) => o.id);
+  shownIds.set(store, ids);
+  return ids;
+}
+
+/** Each view's orders by id, indexed once however many tickets look theirs up. */
+const ordersById = new WeakMap<LiveOrdersView, ReadonlyMap<string, Order>>();
+
+function orderIn(view: LiveOrdersView, orderId: string): Order | undefined {
+  let index = ordersById.get(view);
+  if (!index) {
+    index = new Map(view.orders.map((o) => [o.id, o]));
+    ordersById.set(view, index);
+  }
+  return index.get(orderId);
+}
+
+/** The live board; redraws when orders come or go, or the connection, timings or clock change. */
+export function useLiveBoard(store: LiveOrderStore = sharedLiveOrders()): LiveBoard {
+  const ids = useSyncExternalStore(store.subscribe, () => orderIds(store));
+  const timings = useSyncExternalStore(store.subscribe, () => store.getView().timings);
+  const status = useSyncExternalStore(store.subscribe, () => store.getView().status);
+  const clockOffsetMs = useSyncExternalStore(store.subscribe, () => store.getView().clockOffsetMs);
+  return useMemo(
+    () => ({ orderIds: ids, timings, status, clockOffsetMs, setCooked: store.setCooked }),
+    [ids, timings, status, clockOffsetMs, store],
+  );
+}
+
+/** One open order as the board shows it, this tablet's marks included; undefined once it has left. */
+export function useLiveOrder(orderId: string, store: LiveOrderStore = sharedLiveOrders()): Order | undefined {
+  return useSyncExternalStore(store.subscribe, () => orderIn(store.getView(), orderId));
 }
 
 /** Calls `onArrival` for each order that reaches the board after its first snapshot. */

@@ -1,5 +1,5 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { useLiveOrders, useNewOrderChime, useOrderArrivals } from '../../live/use_live_orders';
+import { memo, useCallback, useState, type ComponentProps, type ReactNode } from 'react';
+import { useLiveBoard, useLiveOrder, useNewOrderChime, useOrderArrivals } from '../../live/use_live_orders';
 import { useAppLocalizations } from '../../Locale/locales';
 import { columnCountFor, MasonryGrid } from '../../platform/masonry';
 import { useScreenMetrics } from '../../platform/screen_metrics';
@@ -16,7 +16,7 @@ export default function LiveOrderBoard(): ReactNode {
   const strings = useAppLocalizations();
   const theme = useAppTheme();
   const { width } = useScreenMetrics();
-  const { orders, timings, status, clockOffsetMs, setCooked } = useLiveOrders();
+  const { orderIds, timings, status, clockOffsetMs, setCooked } = useLiveBoard();
   useNewOrderChime();
 
   // orders that came after the first snapshot, until their entrance has played
@@ -38,15 +38,15 @@ export default function LiveOrderBoard(): ReactNode {
     body = status === 'offline' ? null : (
       <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.t('liveConnecting', 'Connecting to the order hub…')}</p>
     );
-  } else if (orders.length === 0) {
+  } else if (orderIds.length === 0) {
     body = <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.t('noNewOrders', 'No new orders!')}</p>;
   } else {
     body = (
       <div className="board-scroll">
         <MasonryGrid columnCount={columnCountFor(width)} spacing={16}>
-          {orders.map((order) => (
-            <LiveOrderCard key={order.id} order={order} timings={timings} clockOffsetMs={clockOffsetMs}
-              strings={strings} arriving={arriving.has(order.id)} onArrived={onArrived} onSetCooked={setCooked} />
+          {orderIds.map((id) => (
+            <LiveTicket key={id} orderId={id} timings={timings} clockOffsetMs={clockOffsetMs}
+              strings={strings} arriving={arriving.has(id)} onArrived={onArrived} onSetCooked={setCooked} />
           ))}
         </MasonryGrid>
       </div>
@@ -59,3 +59,12 @@ export default function LiveOrderBoard(): ReactNode {
     </>
   );
 }
+
+type LiveTicketProps = Omit<ComponentProps<typeof LiveOrderCard>, 'order'> & { orderId: string };
+
+/** A ticket that reads its own order: a tap on another ticket leaves it be. */
+const LiveTicket = memo(function LiveTicket(props: LiveTicketProps): ReactNode {
+  const { orderId, ...card } = props;
+  const order = useLiveOrder(orderId);
+  return order ? <LiveOrderCard order={order} {...card} /> : null;
+});
