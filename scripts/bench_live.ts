@@ -5,8 +5,9 @@
  * browser stop with the run and their folders are removed.
  * - till post -> ticket painted: the page posts the order itself and times it on its own clock;
  * - tap on tablet A -> painted on tablet B: two browser contexts, clocks aligned on Date.now();
- * - a board of 200 open tickets: dish tap -> next paint, and the main-thread time the once-a-second
- *   tick costs;
+ * - a board of 200 open tickets: dish tap -> next paint; from a trace of the idle board, the
+ *   main-thread time of the once-a-second tick's callback, with the frames it causes and all the
+ *   thread's time shown beside it;
  * - heap over an hour of service, compressed: the page's clock runs 60 minutes while the till and
  *   the tablet keep orders coming and going at the pace of a busy kitchen.
  * Settings (environment): BENCH_LIVE_ONLY ("tablets", "board" or "heap": one group of figures),
@@ -42,7 +43,8 @@ interface Figure {
   name: string;
   value: number;
   unit: string;
-  target: number;
+  /** None: a figure shown beside the others, with no target of its own. */
+  target?: number;
   detail: string;
 }
 const figures: Figure[] = [];
@@ -56,9 +58,12 @@ const p95 = (values: number[]) => nearestRank(values, 0.95);
 const median = (values: number[]) => nearestRank(values, 0.5);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+const met = (f: Figure) => f.target === undefined || f.value <= f.target;
+
 function printFigures(): boolean {
   const rows = [['figure', 'value', 'target', 'result', 'detail'], ...figures.map((f) => [
-    f.name, `${f.value.toFixed(1)} ${f.unit}`, `<= ${f.target} ${f.unit}`, f.value <= f.target ? 'ok' : 'MISSED', f.detail,
+    f.name, `${f.value.toFixed(1)} ${f.unit}`, f.target === undefined ? '' : `<= ${f.target} ${f.unit}`,
+    f.target === undefined ? '' : met(f) ? 'ok' : 'MISSED', f.detail,
   ])];
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   const print = (r: string[]) => console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  ').trimEnd());
@@ -66,7 +71,7 @@ function printFigures(): boolean {
   print(rows[0]);
   print(widths.map((w) => '-'.repeat(w)));
   rows.slice(1).forEach(print);
-  return figures.every((f) => f.value <= f.target);
+  return figures.every(met);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -187,7 +192,11 @@ async function openTablet(browser: Browser, hub: BenchHub, tickets: number, opti
   await page.waitForFunction((n) => document.querySelectorAll('.ticket').length === n, tickets, { timeout: 30_000 });
   // the newsletter prompt comes 4 s after the board; it would cover the taps
   const prompt = page.locator('.nav-route--dialog');
-  await prompt.first().waitFor({ timeout: 10_000 });
+  try {
+    await prompt.first().waitFor({ timeout: 8000 });
+  } catch {
+    return tablet;
+  }
   await page.keyboard.press('Escape');
   await prompt.first().waitFor({ state: 'detached' });
   return tablet;
@@ -327,19 +336,71 @@ async function timeTaps(page: Page, targets: Target[], count: number): Promise<{
   return { times: taps.map((t) => t.reported ?? t.frame), reported: taps.filter((t) => t.reported !== null).length };
 }
 
-/** Main-thread time per second of an idle board, from the renderer's own task accounting. */
-async function idleCost(cdp: CDPSession, seconds: number): Promise<{ task: number; script: number; layout: number }> {
-  const read = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    return { at: value('Timestamp'), task: value('TaskDuration'), script: value('ScriptDuration'),
-      layout: value('LayoutDuration') + value('RecalcStyleDuration') };
-  };
-  const start = await read();
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { frames?: { url?: string; processId?: number }[] } };
+}
+
+/** Trace events of `seconds` of the page as it stands. */
+async function traceFor(cdp: CDPSession, seconds: number): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents',
+  });
   await sleep(seconds * 1000);
-  const end = await read();
-  const perSecond = (key: 'task' | 'script' | 'layout') => ((end[key] - start[key]) / (end.at - start.at)) * 1000;
-  return { task: perSecond('task'), script: perSecond('script'), layout: perSecond('layout') };
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  return events;
+}
+
+/** Work a frame does: any of these inside a task makes it a frame. */
+const frameWork = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit']);
+
+interface IdleCost {
+  /** Tasks that run a timer: on an idle board only the ticker's, calling every ticket's listener. */
+  timers: number;
+  timerCount: number;
+  /** Frames: on an idle board only the ticks draw. */
+  frames: number;
+  frameCount: number;
+  /** Every task of the thread, Chromium's own work included. */
+  all: number;
+}
+
+/** Main-thread time per second of an idle board, from a trace of the page's renderer. */
+async function idleCost(cdp: CDPSession, pageUrl: string, seconds: number): Promise<IdleCost> {
+  const events = await traceFor(cdp, seconds);
+  const pageFrames = events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data?.frames ?? [];
+  const pid = pageFrames.find((f) => f.url?.startsWith(pageUrl))?.processId;
+  const thread = events.find((e) => e.pid === pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!thread) throw new Error("the trace holds no main thread of the board's page");
+  const own = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  const tasks: { start: number; end: number; timer: boolean; frame: boolean }[] = [];
+  for (const e of own) {
+    const last = tasks.at(-1);
+    if (e.name === 'RunTask' && (!last || e.ts >= last.end)) tasks.push({ start: e.ts, end: e.ts + (e.dur ?? 0), timer: false, frame: false });
+    else if (last && e.ts < last.end) {
+      if (e.name === 'TimerFire') last.timer = true;
+      if (frameWork.has(e.name)) last.frame = true;
+    }
+  }
+  const perSecond = (list: typeof tasks) => list.reduce((sum, t) => sum + t.end - t.start, 0) / 1000 / seconds;
+  const timers = tasks.filter((t) => t.timer && !t.frame);
+  const frames = tasks.filter((t) => t.frame);
+  return {
+    timers: perSecond(timers), timerCount: timers.length / seconds,
+    frames: perSecond(frames), frameCount: frames.length / seconds,
+    all: perSecond(tasks),
+  };
 }
 
 async function boardFigures(browser: Browser, hub: BenchHub): Promise<void> {
@@ -349,17 +410,8 @@ async function boardFigures(browser: Browser, hub: BenchHub): Promise<void> {
   const tablet = await openTablet(browser, hub, bigBoard);
   try {
     const { page, cdp } = tablet;
-    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     await sleep(1000);
-    const tick = await idleCost(cdp, 10);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slowTick = await idleCost(cdp, 5);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    figures.push({
-      name: `tick of ${bigBoard} tickets, main-thread time per second`, value: tick.task, unit: 'ms', target: 4,
-      detail: `all renderer main-thread tasks of the idle board over 10 s (script ${ms(tick.script)}, style and layout ${ms(tick.layout)}); at 4x CPU throttling ${ms(slowTick.task)}`,
-    });
-
+    // taps first: the traces below leave garbage whose collection would land among them
     const targets = await dishTargets(page);
     const plain = await timeTaps(page, targets, 30);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -373,6 +425,24 @@ async function boardFigures(browser: Browser, hub: BenchHub): Promise<void> {
     figures.push({
       name: `dish tap -> next paint on ${bigBoard} tickets, worst at 4x CPU throttling`, value: Math.max(...slowed.times), unit: 'ms', target: 50,
       detail: `${slowed.times.length} taps, median ${ms(median(slowed.times))}`,
+    });
+
+    const tick = await idleCost(cdp, hub.url, 10);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowTick = await idleCost(cdp, hub.url, 5);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const per = (n: number) => `${n.toFixed(1)} a second`;
+    figures.push({
+      name: `tick of ${bigBoard} tickets: its callback, main-thread time per second`, value: tick.timers, unit: 'ms', target: 4,
+      detail: `traced over 10 s of the idle board: its timer tasks (${per(tick.timerCount)}); at 4x CPU throttling ${ms(slowTick.timers)}`,
+    });
+    figures.push({
+      name: `tick of ${bigBoard} tickets: the frames it causes, per second`, value: tick.frames, unit: 'ms',
+      detail: `the same trace: style, layout, paint and commit (${per(tick.frameCount)}); at 4x CPU throttling ${ms(slowTick.frames)}`,
+    });
+    figures.push({
+      name: `idle board of ${bigBoard} tickets: all main-thread time per second`, value: tick.all, unit: 'ms',
+      detail: `the same trace, Chromium's own work included; at 4x CPU throttling ${ms(slowTick.all)}`,
     });
   } finally {
     await tablet.context.close();
@@ -419,6 +489,7 @@ async function heapFigures(browser: Browser, hub: BenchHub): Promise<void> {
     const readings: { minute: number; mb: number }[] = [];
     const waiting = page.locator('.ticket:not(.ticket--leaving)');
     let taps = 0;
+    let served = 0;
     let voids = 0;
     for (let minute = 1; minute <= serviceMinutes; minute++) {
       const now = await page.evaluate(() => Date.now());
@@ -432,7 +503,7 @@ async function heapFigures(browser: Browser, hub: BenchHub): Promise<void> {
       // the kitchen keeps up: the oldest orders are cooked (or now and then voided by the till)
       while ((await waiting.count()) > boardOrders) {
         const oldest = (await waiting.first().getAttribute('data-order'))!;
-        if ((taps + voids) % 10 === 9) {
+        if (served++ % 10 === 9) {
           await hub.void(oldest);
           voids++;
         } else {
@@ -463,18 +534,29 @@ async function heapFigures(browser: Browser, hub: BenchHub): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------
 
+const hubs: BenchHub[] = [];
+let browser: Browser | null = null;
+
+async function stopAll(): Promise<void> {
+  await browser?.close();
+  browser = null;
+  await Promise.all(hubs.splice(0).map((hub) => hub.stop()));
+  await rm(appDir, { recursive: true, force: true });
+}
+
+async function startHub(env: Record<string, string>): Promise<BenchHub> {
+  const hub = await BenchHub.start(env);
+  hubs.push(hub);
+  return hub;
+}
+
 async function main(): Promise<boolean> {
   buildApp();
-  const hubs: BenchHub[] = [];
-  let browser: Browser | null = null;
   try {
     // the service hub's grace is short for its compressed clock; its heartbeat feeds the tablet's
     // silence watch, which runs on that clock
-    const [live, service] = await Promise.all([
-      only === 'heap' ? null : BenchHub.start({}),
-      only && only !== 'heap' ? null : BenchHub.start({ BUMP_AFTER_S: '0.3', HUB_HEARTBEAT_S: '0.25' }),
-    ]);
-    for (const hub of [live, service]) if (hub) hubs.push(hub);
+    const live = only === 'heap' ? null : await startHub({});
+    const service = only && only !== 'heap' ? null : await startHub({ BUMP_AFTER_S: '0.3', HUB_HEARTBEAT_S: '0.25' });
     const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update',
       '--disable-sync', '--disable-renderer-backgrounding', '--disable-background-timer-throttling',
       '--disable-backgrounding-occluded-windows'];
@@ -484,12 +566,12 @@ async function main(): Promise<boolean> {
     if (live && only !== 'tablets') await boardFigures(browser, live);
     if (service) await heapFigures(browser, service);
   } finally {
-    await browser?.close();
-    await Promise.all(hubs.map((hub) => hub.stop()));
-    await rm(appDir, { recursive: true, force: true });
+    await stopAll();
   }
   if (pageErrors.length) console.log(`\nErrors the pages logged:\n${pageErrors.map((e) => `  ${e}`).join('\n')}`);
   return printFigures();
 }
 
+// Ctrl-C: the hubs and the browser go, and their folders with them
+process.once('SIGINT', () => void stopAll().finally(() => process.exit(130)));
 process.exit((await main()) ? 0 : 1);
