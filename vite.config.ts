@@ -2,8 +2,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { serviceBaseUrlFrom } from './src/promo_kit/service_address';
-import { hubBase } from './src/live/hub_address';
+import { serviceBaseUrlFrom } from './src/promo_kit/service_address.ts';
+import { hubBase } from './src/live/hub_address.ts';
 
 /** The origin of an absolute address; none for a relative or unusable one (that stays with us). */
 function originOf(address: string | null): string | null {

@@ -1,4 +1,4 @@
-import { buildSetting } from '../platform/build_setting';
+import { buildSetting } from '../platform/build_setting.ts';
 
 // No environment access here: the build configuration reads this module too.
 
