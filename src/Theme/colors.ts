@@ -11,3 +11,8 @@ export const kMainTextColor = 0xff000000;
 export const textColor = 0xff4d4d4d;
 export const buttonColor = 0xffed3f40;
 export const strikeThroughColor = 0xffbdbdbd;
+
+/** Ticket header fills: a fresh order, one waiting a while, one waiting long. */
+export const kGreenTicket = 0xff67c47b;
+export const kAmberTicket = 0xfff1b74f;
+export const kRedTicket = 0xffe65a5a;

@@ -1,9 +1,5 @@
 import type { HubTimings } from '../../hub/wire';
-
-/** Ticket header colours by age (ARGB). */
-export const kFreshTicket = 0xff67c47b;
-export const kWaitingTicket = 0xfff1b74f;
-export const kLateTicket = 0xffe65a5a;
+import { kAmberTicket, kGreenTicket, kRedTicket } from '../Theme/colors';
 
 /**
  * Whole seconds since the order was placed, on the hub's clock (the tablet's plus the offset).
@@ -26,7 +22,7 @@ export function formatElapsed(seconds: number): string {
 
 /** Green while fresh, amber from the hub's first threshold, red from its second. */
 export function ageColor(seconds: number, timings: Pick<HubTimings, 'amberAfterS' | 'redAfterS'>): number {
-  if (seconds >= timings.redAfterS) return kLateTicket;
-  if (seconds >= timings.amberAfterS) return kWaitingTicket;
-  return kFreshTicket;
+  if (seconds >= timings.redAfterS) return kRedTicket;
+  if (seconds >= timings.amberAfterS) return kAmberTicket;
+  return kGreenTicket;
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kFreshTicket, kLateTicket, kWaitingTicket } from './elapsed';
+import { kAmberTicket, kGreenTicket, kRedTicket } from '../Theme/colors';
 import { ElapsedTime, useAgeColor } from './elapsed_time';
 
 const placedAt = '2026-03-01T12:00:00.000Z';
@@ -46,23 +46,23 @@ describe('ElapsedTime and useAgeColor', () => {
     render(<Profiler id="t" onRender={() => commits++}><Header /></Profiler>);
     const header = screen.getByTestId('header');
     const seen = () => [header.textContent, Number(header.dataset.color)];
-    expect(seen()).toEqual(['00:58', kFreshTicket]);
+    expect(seen()).toEqual(['00:58', kGreenTicket]);
     const afterMount = commits;
 
     act(() => vi.advanceTimersByTime(750));
-    expect(seen()).toEqual(['00:59', kFreshTicket]);
+    expect(seen()).toEqual(['00:59', kGreenTicket]);
     expect(commits).toBe(afterMount);
 
     act(() => vi.advanceTimersByTime(1000));
-    expect(seen()).toEqual(['01:00', kWaitingTicket]);
+    expect(seen()).toEqual(['01:00', kAmberTicket]);
     act(() => vi.advanceTimersByTime(1000));
-    expect(seen()).toEqual(['01:01', kWaitingTicket]);
+    expect(seen()).toEqual(['01:01', kAmberTicket]);
     act(() => vi.advanceTimersByTime(1000));
-    expect(seen()).toEqual(['01:02', kLateTicket]);
+    expect(seen()).toEqual(['01:02', kRedTicket]);
     expect(commits).toBe(afterMount + 2);
 
     act(() => vi.advanceTimersByTime(3600_000));
-    expect(seen()).toEqual(['1:01:02', kLateTicket]);
+    expect(seen()).toEqual(['1:01:02', kRedTicket]);
     expect(commits).toBe(afterMount + 2);
   });
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../Locale/locales';
 import { Locale } from '../../platform/locale';
 import { dishName, toggleCooked, type Order } from './order';
-import { kAmberTicket, kGreenTicket, kRedTicket, sampleOrders } from './sample_orders';
+import { kAmberTicket, kGreenTicket, kRedTicket } from '../../Theme/colors';
+import { sampleOrders } from './sample_orders';
 
 afterEach(() => AppLocalizations.setLocalizedValuesForTests(undefined));
 

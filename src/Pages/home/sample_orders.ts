@@ -1,9 +1,7 @@
 import type { AppStringKey } from '../../Locale/locales';
+import { kAmberTicket, kGreenTicket, kRedTicket } from '../../Theme/colors';
 import type { Order, OrderItem } from './order';
 
-export const kRedTicket = 0xffe65a5a;
-export const kAmberTicket = 0xfff1b74f;
-export const kGreenTicket = 0xff67c47b;
 
 function item(dish: AppStringKey, isCooked: boolean, quantity = '01'): OrderItem {
   return { quantity, dish, isCooked };
