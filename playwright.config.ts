@@ -3,7 +3,7 @@ import { chromiumPath } from './scripts/chromium_path.mjs';
 import { liveOutDir, sampleOutDir as outDir } from './e2e/live/live_build';
 
 // Separate port and output folder let several test runs share one machine.
-const port = Number(process.env.E2E_PORT ?? 4173);
+const port = Number(process.env.E2E_PORT ?? 4273);
 // The newsletter service the e2e build talks to: a stub server the tests start themselves.
 export const promoServicePort = port + 1000;
 // Only tells Playwright that the live build is done: live tests load the app from their own hub.

@@ -7,7 +7,7 @@ const arBuyThis = arabic.lookup('buyThis')!;
 
 // The build under test posts to this port (see playwright.config.ts); one stub serves the
 // whole file, so its tests run in order in one worker.
-const servicePort = Number(process.env.E2E_PORT ?? 4173) + 1000;
+const servicePort = Number(process.env.E2E_PORT ?? 4273) + 1000;
 test.describe.configure({ mode: 'default' });
 
 let service: StubService;

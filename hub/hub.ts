@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { BumpScheduler } from './bump.ts';
 import { ChangeFeed } from './feed.ts';
-import { buildServer } from './server.ts';
+import { buildServer, type LogStream } from './server.ts';
 import type { HubSettings } from './settings.ts';
 import { openStore, type Store } from './store.ts';
 import { Streams } from './stream.ts';
@@ -19,8 +19,16 @@ export interface RunningHub {
   close(): Promise<void>;
 }
 
-export async function startHub(settings: HubSettings): Promise<RunningHub> {
-  const store = await openStore(settings);
+/** What a hub may be handed instead of making it from its settings (tests). */
+export interface HubParts {
+  /** A store opened by the caller; the hub closes it when it closes. */
+  store?: Store;
+  /** Where the log's lines go; standard output by default. */
+  logStream?: LogStream;
+}
+
+export async function startHub(settings: HubSettings, parts: HubParts = {}): Promise<RunningHub> {
+  const store = parts.store ?? (await openStore(settings));
   if (!(await store.knowsTimeZone(settings.timeZone))) {
     await store.close();
     throw new Error(`the database knows no time zone "${settings.timeZone}" (HUB_TIMEZONE)`);
@@ -46,7 +54,7 @@ export async function startHub(settings: HubSettings): Promise<RunningHub> {
     feed.stop();
   };
   try {
-    server = await buildServer(settings, { store, feed, streams, bumpAfterS: settings.bumpAfterS, timeZone: settings.timeZone });
+    server = await buildServer(settings, parts.logStream, { store, feed, streams, bumpAfterS: settings.bumpAfterS, timeZone: settings.timeZone });
     await server.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await stopParts();

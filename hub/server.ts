@@ -9,6 +9,11 @@ import { patternHints } from './schemas.ts';
 import type { HubSettings } from './settings.ts';
 import { limits } from './wire.ts';
 
+/** Where log lines go: one JSON line per write. */
+export interface LogStream {
+  write(line: string): void;
+}
+
 /** Calm messages for what Fastify refuses before a route runs. */
 const parseErrors: Record<string, { status: number; error: string }> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, error: `the body is larger than ${limits.bodyMaxBytes} bytes` },
@@ -18,9 +23,9 @@ const parseErrors: Record<string, { status: number; error: string }> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, error: 'the body is shorter or longer than its Content-Length' },
 };
 
-export async function buildServer(settings: HubSettings, context: RouteContext): Promise<FastifyInstance> {
+export async function buildServer(settings: HubSettings, logStream: LogStream | undefined, context: RouteContext): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
     // one line per request would drown the log at a till's pace; errors are still logged
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: limits.bodyMaxBytes,

@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startHub, type RunningHub } from './hub.ts';
+import { startHub, type HubParts, type RunningHub } from './hub.ts';
 import { defaultSettings, type HubSettings } from './settings.ts';
 import { openStore } from './store.ts';
 
@@ -40,9 +40,10 @@ export async function emptyDataDir(): Promise<string> {
   return dir;
 }
 
-export async function startTestHub(overrides: Partial<HubSettings> = {}): Promise<RunningHub> {
-  const ownFolder = overrides.dataDir === undefined && !overrides.databaseUrl;
-  const dataDir = overrides.dataDir ?? (await emptyDataDir());
+export async function startTestHub(overrides: Partial<HubSettings> = {}, parts: HubParts = {}): Promise<RunningHub> {
+  const ownFolder = overrides.dataDir === undefined && !overrides.databaseUrl && !parts.store;
+  // a store handed in has its own place; no folder is made for it
+  const dataDir = overrides.dataDir ?? (parts.store ? defaultSettings.dataDir : await emptyDataDir());
   const settings: HubSettings = {
     ...defaultSettings,
     host: '127.0.0.1',
@@ -55,7 +56,7 @@ export async function startTestHub(overrides: Partial<HubSettings> = {}): Promis
   };
   let hub: RunningHub;
   try {
-    hub = await startHub(settings);
+    hub = await startHub(settings, parts);
   } catch (error) {
     if (ownFolder) await rm(dataDir, { recursive: true, force: true });
     throw error;
