@@ -21,7 +21,8 @@ try {
   process.exit(2);
 }
 // without a till key of its own the demo till gets one nobody else knows
-if (demo && !settings.tillKey) settings = { ...settings, tillKey: randomBytes(24).toString('base64url') };
+const demoKeyOfItsOwn = demo && !settings.tillKey;
+if (demoKeyOfItsOwn) settings = { ...settings, tillKey: randomBytes(24).toString('base64url') };
 
 const hub = await startHub(settings).catch((error: Error) => {
   console.error(`Cannot start the order hub: ${error.message}`);
@@ -43,6 +44,10 @@ if (demo) {
     onError: (error) => hub.server.log.warn({ err: error }, 'demo till'),
   });
   console.log(`Demo till running: an order every ${settings.demoIntervalS} s while fewer than 12 are open`);
+  if (demoKeyOfItsOwn) {
+    console.log('The demo till posts with a key of its own. To post orders yourself, start the hub with HUB_TILL_KEY set');
+    console.log(`and send it as "Authorization: Bearer <key>" with each POST to ${hub.url}api/orders (the README shows one).`);
+  }
 }
 
 let stopping = false;

@@ -33,7 +33,11 @@ export function registerRoutes(app: FastifyInstance, { store, feed, streams, bum
     { config: till, schema: { body: schemas.newOrderBody, querystring: schemas.noQuery } },
     async (request, reply) => {
       const order = request.body;
-      if (Number.isNaN(Date.parse(order.placedAt))) return refuse(reply, 400, 'body/placedAt is not a time');
+      const placedAt = Date.parse(order.placedAt);
+      if (Number.isNaN(placedAt)) return refuse(reply, 400, 'body/placedAt is not a time');
+      if (placedAt < limits.earliestTime || placedAt > limits.latestTime) {
+        return refuse(reply, 400, 'body/placedAt must fall in the years 1 to 9999');
+      }
       const outcome = await store.addOrder(order);
       switch (outcome.kind) {
         case 'created':

@@ -4,6 +4,7 @@ import { insightPeriods, limits, serviceTypes } from './wire.ts';
 // parameters arrive as text and nothing is coerced, so numbers in them are spelled out as patterns
 const patterns = {
   id: limits.idPattern,
+  text: limits.textPattern,
   notBlank: '\\S',
   dishIndex: '^(0|[1-9][0-9]?)$',
   pastLimit: '^[1-9][0-9]{0,2}$',
@@ -13,13 +14,15 @@ const patterns = {
 /** What a value that misses each pattern should have been, for the 400's message. */
 export const patternHints: Record<string, string> = {
   [patterns.id]: "must be 1 to 64 letters, digits, '-' or '_'",
+  [patterns.text]: 'must not hold control characters or half of a surrogate pair',
   [patterns.notBlank]: 'must not be blank',
   [patterns.dishIndex]: 'must be a dish number (0 for the first)',
   [patterns.pastLimit]: `must be a whole number from 1 to ${limits.pastMax}`,
   [patterns.eventId]: 'must be the id of an event the stream sent',
 };
 
-const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: patterns.notBlank }) as const;
+const text = (maxLength: number) =>
+  ({ type: 'string', minLength: 1, maxLength, allOf: [{ pattern: patterns.text }, { pattern: patterns.notBlank }] }) as const;
 
 const newOrderItem = {
   type: 'object',

@@ -2,12 +2,12 @@
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { checkAccess } from './access.ts';
 import { registerRoutes, type RouteContext } from './routes.ts';
-import { patternHints } from './schemas.ts';
+import * as schemas from './schemas.ts';
 import type { HubSettings } from './settings.ts';
-import { limits } from './wire.ts';
+import { hubPaths, limits } from './wire.ts';
 
 /** Where log lines go: one JSON line per write. */
 export interface LogStream {
@@ -23,11 +23,26 @@ const parseErrors: Record<string, { status: number; error: string }> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, error: 'the body is shorter or longer than its Content-Length' },
 };
 
+/**
+ * Fastify's own trace of a malformed request carries the request's raw bytes, and with them the
+ * caller's key; we log what went wrong and nothing of what was sent.
+ */
+class HubLogController extends LogController {
+  override clientError(logger: FastifyBaseLogger, _server: FastifyInstance, error: Error, label: string): void {
+    logger.trace({ code: (error as NodeJS.ErrnoException).code }, `client ${label}`);
+  }
+}
+
+// a second guard should any other line carry a request's bytes or headers
+const redactedPaths = ['err.rawPacket', '*.rawPacket', 'req.headers.authorization', '*.headers.authorization', 'headers.authorization'];
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 export async function buildServer(settings: HubSettings, logStream: LogStream | undefined, context: RouteContext): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
+    logger: { level: settings.logLevel, redact: { paths: redactedPaths, remove: true }, ...(logStream ? { stream: logStream } : {}) },
     // one line per request would drown the log at a till's pace; errors are still logged
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new HubLogController({ disableRequestLogging: true }),
     bodyLimit: limits.bodyMaxBytes,
     // bad input is refused, never bent into shape: no stripped fields, no "5" taken for 5
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
@@ -37,12 +52,26 @@ export async function buildServer(settings: HubSettings, logStream: LogStream | 
         return new Error(`${where} has a field it may not have: ${error.params.additionalProperty}`);
       }
       if (error.keyword === 'enum') return new Error(`${where} must be one of ${(error.params.allowedValues as string[]).join(', ')}`);
-      const hint = error.keyword === 'pattern' ? patternHints[String(error.params.pattern)] : undefined;
+      const hint = error.keyword === 'pattern' ? schemas.patternHints[String(error.params.pattern)] : undefined;
       return new Error(`${where} ${hint ?? error.message}`);
     },
     // a tablet's stream may stay open for a whole service
     connectionTimeout: 0,
     requestTimeout: 0,
+  });
+
+  // JSON only, and only as UTF-8: a till's Latin-1 must be refused, not stored with its letters replaced
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    let text: string;
+    try {
+      text = strictUtf8.decode(body);
+    } catch {
+      done(Object.assign(new Error('the body is not UTF-8: send JSON encoded as UTF-8'), { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(request, text, done);
   });
 
   if (settings.allowedOrigins.length) {
@@ -76,6 +105,7 @@ export async function buildServer(settings: HubSettings, logStream: LogStream | 
 
   const appDir = settings.appDir ? path.resolve(settings.appDir) : null;
   if (appDir) await app.register(fastifyStatic, { root: appDir, index: 'index.html' });
+  else app.get('/', { schema: { querystring: schemas.noQuery } }, (request, reply) => aboutTheHub(request.headers.accept, reply));
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
@@ -85,4 +115,24 @@ export async function buildServer(settings: HubSettings, logStream: LogStream | 
   });
 
   return app;
+}
+
+const about = {
+  hub: 'order hub of a kitchen display',
+  orders: `POST /${hubPaths.orders} (till key)`,
+  stream: `GET /${hubPaths.stream} (Server-Sent Events)`,
+  app: 'this hub serves no app: npm run kitchen builds the app and serves it here, or set HUB_APP_DIR to a built app',
+};
+
+/** What a browser or a curious till integrator sees at `/` when there is no app to serve. */
+function aboutTheHub(accept: string | undefined, reply: FastifyReply) {
+  if (!accept?.includes('text/html')) return reply.send(about);
+  const page = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Order hub</title>
+<style>body{font:18px/1.5 system-ui,sans-serif;max-width:40em;margin:3em auto;padding:0 1em}code{font-size:16px}</style>
+<h1>Order hub</h1>
+<p>This is the order hub of a kitchen display. Tills post orders to it; kitchen tablets read them from its stream.</p>
+<ul><li>Orders: <code>${about.orders}</code></li><li>Stream: <code>${about.stream}</code></li></ul>
+<p>It serves no app: <code>npm run kitchen</code> builds the app and serves it here, or set <code>HUB_APP_DIR</code> to a built app.</p>
+</html>`;
+  return reply.type('text/html; charset=utf-8').send(page);
 }

@@ -6,9 +6,12 @@ import { rmSync } from 'node:fs';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Database, Queries, Row } from './database.ts';
 import { startHub, type HubParts, type RunningHub } from './hub.ts';
+import { migrate } from './migrations.ts';
+import { openPgliteDatabase } from './pglite_database.ts';
 import { defaultSettings, type HubSettings } from './settings.ts';
-import { openStore } from './store.ts';
+import { openStore, SqlStore, type Store } from './store.ts';
 
 /** Where a test run's global set-up left an empty store to copy (see makeStoreTemplate). */
 export const templateVariable = 'ORDER_HUB_TEST_TEMPLATE';
@@ -67,5 +70,61 @@ export async function startTestHub(overrides: Partial<HubSettings> = {}, parts: 
       await hub.close();
       if (ownFolder) await rm(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** Where a held transaction waits: before its BEGIN, or after its work and before its COMMIT. */
+export type HoldPoint = 'begin' | 'commit';
+
+export interface HeldTransaction {
+  /** Lets the transaction go on. */
+  release(): void;
+  /** Makes it throw where it waits, as a crash there would lose it: rolled back if it had begun. */
+  fail(error: Error): void;
+}
+
+export interface GatedStore {
+  store: Store;
+  /** Holds the next transaction to reach `point`; resolves once one waits there. */
+  hold(point: HoldPoint): Promise<HeldTransaction>;
+}
+
+/**
+ * The real embedded store in `dataDir` (which must hold one, see emptyDataDir), whose
+ * transactions a test can hold at their boundaries, to see what others do meanwhile.
+ */
+export async function openGatedStore(dataDir: string, logKeep = defaultSettings.logKeep): Promise<GatedStore> {
+  const db = await openPgliteDatabase(dataDir);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const armed: { point: HoldPoint; held: (transaction: HeldTransaction) => void }[] = [];
+  const pass = async (point: HoldPoint) => {
+    const at = armed.findIndex((a) => a.point === point);
+    if (at < 0) return;
+    const [{ held }] = armed.splice(at, 1);
+    await new Promise<void>((resolve, reject) => held({ release: () => resolve(), fail: reject }));
+  };
+  const gated: Database = {
+    query<T extends Row = Row>(sql: string, params?: unknown[]) {
+      return db.query<T>(sql, params);
+    },
+    exec: (sql) => db.exec(sql),
+    async transaction<T>(work: (tx: Queries) => Promise<T>) {
+      await pass('begin');
+      return db.transaction(async (tx) => {
+        const result = await work(tx);
+        await pass('commit');
+        return result;
+      });
+    },
+    close: () => db.close(),
+  };
+  return {
+    store: new SqlStore(gated, logKeep),
+    hold: (point) => new Promise((held) => armed.push({ point, held })),
   };
 }

@@ -18,6 +18,14 @@ export const limits = {
   extrasMax: 5,
   /** A dish or extra: a catalogue key or a free text of this many characters at most. */
   textMaxLength: 80,
+  /**
+   * Every text of the wire: no control characters (the store cannot hold NUL, and a ticket has no
+   * use for the rest) and no half of a surrogate pair (it is no character, and no UTF-8 can carry it).
+   */
+  textPattern: '^[^\\u0000-\\u001F\\uD800-\\uDFFF]*$',
+  /** The times the store can hold: the years 1 to 9999. */
+  earliestTime: Date.parse('0001-01-01T00:00:00Z'),
+  latestTime: Date.parse('9999-12-31T23:59:59.999Z'),
   bodyMaxBytes: 64 * 1024,
   pastDefault: 100,
   pastMax: 500,

@@ -30,11 +30,11 @@ export async function call(
   base: string,
   method: string,
   route: string,
-  options: { body?: unknown; key?: string | null; headers?: Record<string, string>; raw?: string } = {},
+  options: { body?: unknown; key?: string | null; headers?: Record<string, string>; raw?: string | Uint8Array } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.key) headers.authorization = `Bearer ${options.key}`;
-  let body: string | undefined = options.raw;
+  let body: string | Uint8Array | undefined = options.raw;
   if (options.body !== undefined) {
     body = JSON.stringify(options.body);
     headers['content-type'] ??= 'application/json';

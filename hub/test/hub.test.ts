@@ -176,6 +176,22 @@ describe('till posts', () => {
     expect(snapshot.data.orders).toEqual([expect.objectContaining({ number: 'A12', items: [expect.objectContaining({ quantity: 2 }), expect.anything()] })]);
   });
 
+  it('takes every text and time the store can hold exactly as sent', async () => {
+    const { url } = await hub({ bumpAfterS: 60 });
+    const texts = [
+      { id: 'U1', number: 'طاولة 4', dish: 'Crème brûlée 🍮', extra: 'sans noix', placedAt: '0001-01-01T00:00:00.000Z' },
+      { id: 'U2', number: 'Tisch 7', dish: '麻婆豆腐', extra: 'بدون فلفل 🌶️', placedAt: '9999-12-31T00:00:00.000Z' },
+    ];
+    for (const t of texts) {
+      const reply = await postOrder(url, sampleOrder(t.id, { number: t.number, placedAt: t.placedAt, items: [{ dish: t.dish, quantity: 1, extras: [t.extra] }] }));
+      expect(reply.status, t.id).toBe(201);
+    }
+    const snapshot = await (await stream(url)).next();
+    expect((snapshot.data.orders as Order[]).map((o) => [o.id, o.number, o.items[0].dish, o.items[0].extras[0], o.placedAt])).toEqual(
+      texts.map((t) => [t.id, t.number, t.dish, t.extra, t.placedAt]),
+    );
+  });
+
   it('voids an open order once; a bumped order cannot be voided', async () => {
     const { url } = await hub({ bumpAfterS: 0 });
     await postOrder(url, sampleOrder('V1'));
@@ -319,12 +335,31 @@ describe('bad input', () => {
   const item = good.items[0];
   const long = (n: number) => 'x'.repeat(n);
   const post = (body: unknown) => ({ method: 'POST', route: 'api/orders', body, key: tillKey });
-  const cases: { name: string; status: number; method: string; route: string; body?: unknown; raw?: string; key?: string; headers?: Record<string, string> }[] = [
+  const cases: {
+    name: string;
+    status: number;
+    method: string;
+    route: string;
+    body?: unknown;
+    raw?: string | Uint8Array;
+    key?: string;
+    headers?: Record<string, string>;
+    error?: RegExp;
+  }[] = [
     { name: 'missing id', status: 400, ...post({ ...good, id: undefined }) },
     { name: 'missing items', status: 400, ...post({ ...good, items: undefined }) },
     { name: 'missing service', status: 400, ...post({ ...good, service: undefined }) },
     { name: 'unknown service', status: 400, ...post({ ...good, service: 'pickup' }) },
     { name: 'placedAt not a time', status: 400, ...post({ ...good, placedAt: 'yesterday' }) },
+    { name: 'placedAt in the year 0', status: 400, ...post({ ...good, placedAt: '0000-01-01T00:00:00Z' }), error: /years 1 to 9999/ },
+    { name: 'placedAt in the year 0 by its offset', status: 400, ...post({ ...good, placedAt: '0001-01-01T00:30:00+01:00' }) },
+    { name: 'NUL in a dish', status: 400, ...post({ ...good, items: [{ ...item, dish: 'Soup\u0000' }] }), error: /control characters/ },
+    { name: 'NUL in an extra', status: 400, ...post({ ...good, items: [{ ...item, extras: ['\u0000'] }] }) },
+    { name: 'NUL in the number', status: 400, ...post({ ...good, number: 'T\u00004' }) },
+    { name: 'line feed in the number', status: 400, ...post({ ...good, number: 'T\n4' }) },
+    { name: 'lone surrogate in a dish', status: 400, ...post({ ...good, items: [{ ...item, dish: 'Soup \ud800' }] }), error: /surrogate/ },
+    { name: 'lone surrogate in an extra', status: 400, ...post({ ...good, items: [{ ...item, extras: ['\udfff chili'] }] }) },
+    { name: 'lone surrogate in the number', status: 400, ...post({ ...good, number: 'T4 \ud83c' }) },
     { name: 'quantity as text', status: 400, ...post({ ...good, items: [{ ...item, quantity: '2' }] }) },
     { name: 'quantity 0', status: 400, ...post({ ...good, items: [{ ...item, quantity: 0 }] }) },
     { name: 'quantity 100', status: 400, ...post({ ...good, items: [{ ...item, quantity: 100 }] }) },
@@ -341,7 +376,17 @@ describe('bad input', () => {
     { name: 'unknown field', status: 400, ...post({ ...good, table: 4 }) },
     { name: 'unknown field in an item', status: 400, ...post({ ...good, items: [{ ...item, note: 'hot' }] }) },
     { name: 'not JSON', status: 400, method: 'POST', route: 'api/orders', raw: '{"id": "N1",', key: tillKey, headers: { 'content-type': 'application/json' } },
-    { name: 'plain text', status: 400, method: 'POST', route: 'api/orders', raw: 'N1', key: tillKey, headers: { 'content-type': 'text/plain' } },
+    { name: 'JSON sent as plain text', status: 415, method: 'POST', route: 'api/orders', raw: JSON.stringify(good), key: tillKey, headers: { 'content-type': 'text/plain' } },
+    {
+      name: 'Latin-1 instead of UTF-8',
+      status: 400,
+      method: 'POST',
+      route: 'api/orders',
+      raw: Buffer.from(JSON.stringify({ ...good, items: [{ ...item, dish: 'Crème' }] }), 'latin1'),
+      key: tillKey,
+      headers: { 'content-type': 'application/json' },
+      error: /UTF-8/,
+    },
     { name: 'a form', status: 415, method: 'POST', route: 'api/orders', raw: 'id=N1', key: tillKey, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
     { name: 'empty body', status: 400, method: 'POST', route: 'api/orders', raw: '', key: tillKey, headers: { 'content-type': 'application/json' } },
     {
@@ -368,12 +413,13 @@ describe('bad input', () => {
     { name: 'unknown route', status: 404, method: 'GET', route: 'api/orders' },
   ];
 
-  it.each(cases)('$name: $status with a message, nothing changed', async ({ status, method, route, body, raw, key, headers }) => {
+  it.each(cases)('$name: $status with a message, nothing changed', async ({ status, method, route, body, raw, key, headers, error }) => {
     const reply = await call(started.url, method, route, { body, raw, key, headers });
     expect(reply.status).toBe(status);
     expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
     expect(typeof reply.body.error).toBe('string');
     expect((reply.body.error as string).length).toBeGreaterThan(5);
+    if (error) expect(reply.body.error).toMatch(error);
     expect(started.feed.last).toBe(1);
     expect(started.feed.openOrders()).toEqual([expect.objectContaining({ id: 'G1', items: [expect.objectContaining({ cooked: false }), expect.anything()] })]);
   });

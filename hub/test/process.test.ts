@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { emptyDataDir } from '../testing.ts';
 import type { Order } from '../wire.ts';
-import { EventReader, HubProcess, eventually, freshServerDatabase, postOrder, putCooked, sampleOrder, tillKey, type ServerDatabase } from './helpers.ts';
+import { call, EventReader, HubProcess, eventually, freshServerDatabase, postOrder, putCooked, sampleOrder, tillKey, type ServerDatabase } from './helpers.ts';
 
 const processes: HubProcess[] = [];
 const readers: EventReader[] = [];
@@ -76,8 +76,16 @@ describe('embedded store', () => {
     const posted = await reader.next();
     expect(posted.event).toBe('order');
     expect((posted.data.order as Order).id).toMatch(/^demo-/);
-    // the demo's own key is nobody else's: the till writes stay closed to the world
+    // the demo's own key is nobody else's: the till writes stay closed to the world, and the start says so
     expect((await postOrder(hub.url, sampleOrder('X1'), '')).status).toBe(401);
+    expect(hub.log).toMatch(/demo till posts with a key of its own.*HUB_TILL_KEY/s);
+    // with no app to serve, the hub's address tells a browser and a script what it is
+    const page = await fetch(hub.url, { headers: { accept: 'text/html' } });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toMatch(/Order hub.*api\/orders.*api\/stream.*npm run kitchen/s);
+    const about = await call(hub.url, 'GET', '');
+    expect(about.status).toBe(200);
+    expect(about.body).toMatchObject({ stream: expect.stringContaining('/api/stream'), app: expect.stringContaining('npm run kitchen') });
 
     expect(await hub.stop('SIGTERM')).toBe(0);
     expect(await reader.waitForEnd(1000)).toBe(true);
