@@ -1,6 +1,6 @@
 /** The demo till: posts a realistic order every few seconds, through the same wire as a real till. */
 import { randomInt } from 'node:crypto';
-import { hubPaths, type NewOrder, type NewOrderItem, type ServiceType } from './wire.ts';
+import { hubPaths, type NewOrder, type NewOrderItem, type ServiceType } from '../protocol/wire.ts';
 
 const catalogue: { dish: string; extras: string[] }[] = [
   { dish: 'vegCheesePizza', extras: ['extraCheese', 'stuffedCrust'] },

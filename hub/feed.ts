@@ -6,7 +6,7 @@
  * feed read the gap from the log, so order and completeness come from the log alone.
  */
 import type { LogEntry, Store } from './store.ts';
-import type { BumpedEvent, CookedEvent, Order, OrderEvent } from './wire.ts';
+import type { BumpedEvent, CookedEvent, Order, OrderEvent } from '../protocol/wire.ts';
 
 export type FeedChange =
   | { type: 'order'; event: OrderEvent }

@@ -5,7 +5,7 @@ import type { ChangeFeed } from './feed.ts';
 import * as schemas from './schemas.ts';
 import type { Store } from './store.ts';
 import type { Streams } from './stream.ts';
-import { limits, type CookedBody, type InsightPeriod, type NewOrder } from './wire.ts';
+import { limits, type CookedBody, type InsightPeriod, type NewOrder } from '../protocol/wire.ts';
 
 export interface RouteContext {
   store: Store;

@@ -1,5 +1,5 @@
 /** JSON schemas of every body, parameter and query the hub takes; nothing else gets through. */
-import { insightPeriods, limits, serviceTypes } from './wire.ts';
+import { insightPeriods, limits, serviceTypes } from '../protocol/wire.ts';
 
 // parameters arrive as text and nothing is coerced, so numbers in them are spelled out as patterns
 const patterns = {

@@ -7,7 +7,7 @@ import { checkAccess } from './access.ts';
 import { registerRoutes, type RouteContext } from './routes.ts';
 import * as schemas from './schemas.ts';
 import type { HubSettings } from './settings.ts';
-import { hubPaths, limits } from './wire.ts';
+import { hubPaths, limits } from '../protocol/wire.ts';
 
 /** Where log lines go: one JSON line per write. */
 export interface LogStream {

@@ -20,7 +20,7 @@ import {
   type PastOrder,
   type ServiceType,
   type StreamEventName,
-} from './wire.ts';
+} from '../protocol/wire.ts';
 
 export type ChangeName = Exclude<StreamEventName, 'snapshot'>;
 

@@ -6,7 +6,7 @@
 import type { ServerResponse } from 'node:http';
 import type { ChangeFeed, FeedChange } from './feed.ts';
 import { encodeFrame } from './feed.ts';
-import type { HubTimings, SnapshotEvent } from './wire.ts';
+import type { HubTimings, SnapshotEvent } from '../protocol/wire.ts';
 
 /** A tablet that reads slower than this much unsent data is dropped; it resumes from its last id. */
 const maxBufferedBytes = 1 << 20;

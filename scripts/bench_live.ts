@@ -20,7 +20,7 @@ import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { demoOrder } from '../hub/demo.ts';
 import { HubProcess } from '../hub/test/helpers.ts';
-import { hubPaths, type NewOrder } from '../hub/wire.ts';
+import { hubPaths, type NewOrder } from '../protocol/wire.ts';
 import { chromiumPath } from './chromium_path.mjs';
 
 const only = process.env.BENCH_LIVE_ONLY;

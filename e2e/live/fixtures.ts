@@ -11,7 +11,7 @@ import type { Page } from '@playwright/test';
 import { call, HubProcess, postOrder, putCooked, tillKey, type Reply } from '../../hub/test/helpers.ts';
 import { emptyDataDir, startTestHub } from '../../hub/testing.ts';
 import type { RunningHub } from '../../hub/hub.ts';
-import { hubPaths, type NewOrder, type Order } from '../../hub/wire.ts';
+import { hubPaths, type NewOrder, type Order } from '../../protocol/wire';
 import { test as base, expect, expectThemeShown, openApp, recordPageErrors, storeDarkTheme } from '../fixtures';
 import { liveAppDir } from './live_build';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { NewOrder } from '../../hub/wire.ts';
+import type { NewOrder } from '../../protocol/wire';
 import { expectAccessible } from '../fixtures';
 import { expect, openLiveApp, test, type InProcessHub } from './fixtures';
 

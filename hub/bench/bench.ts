@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { migrate } from '../migrations.ts';
 import { openPgliteDatabase } from '../pglite_database.ts';
-import { hubPaths, insightPeriods, type NewOrder } from '../wire.ts';
+import { hubPaths, insightPeriods, type NewOrder } from '../../protocol/wire.ts';
 
 const clientCount = Number(process.env.BENCH_HUB_CLIENTS ?? 500);
 const fanOutSeconds = Number(process.env.BENCH_HUB_SECONDS ?? 20);
@@ -79,7 +79,7 @@ interface HubChild {
 
 async function startHubProcess(env: Record<string, string>, dataDir?: string): Promise<HubChild> {
   dataDir ??= await mkdtemp(path.join(tmpdir(), 'order-hub-bench-'));
-  const child = spawn(process.execPath, ['--liftoff-only', path.join(projectRoot, 'dist-hub', 'main.js')], {
+  const child = spawn(process.execPath, ['--liftoff-only', path.join(projectRoot, 'dist-hub', 'hub', 'main.js')], {
     env: { ...process.env, HUB_HOST: '127.0.0.1', HUB_PORT: '0', HUB_DATA_DIR: dataDir, HUB_TILL_KEY: tillKey, HUB_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

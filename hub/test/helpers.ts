@@ -1,7 +1,7 @@
 /** What the hub's tests share: requests, a stream reader, sample orders, child-process hubs. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import type { NewOrder } from '../wire.ts';
+import type { NewOrder } from '../../protocol/wire.ts';
 
 export const tillKey = 'till-key-for-tests';
 export const kitchenKey = 'kitchen-key-for-tests';
@@ -34,7 +34,7 @@ export async function call(
 ): Promise<Reply> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.key) headers.authorization = `Bearer ${options.key}`;
-  let body: string | Uint8Array | undefined = options.raw;
+  let body = options.raw as RequestInit['body'];
   if (options.body !== undefined) {
     body = JSON.stringify(options.body);
     headers['content-type'] ??= 'application/json';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHub } from '../hub.ts';
 import { emptyDataDir, startTestHub } from '../testing.ts';
-import type { Order, PastReply } from '../wire.ts';
+import type { Order, PastReply } from '../../protocol/wire.ts';
 import { call, EventReader, eventually, kitchenKey, postOrder, putCooked, sampleOrder, sleep, tillKey } from './helpers.ts';
 
 const hubs: RunningHub[] = [];

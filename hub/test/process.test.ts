@@ -2,7 +2,7 @@
 import { rm } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { emptyDataDir } from '../testing.ts';
-import type { Order } from '../wire.ts';
+import type { Order } from '../../protocol/wire.ts';
 import { call, EventReader, HubProcess, eventually, freshServerDatabase, postOrder, putCooked, sampleOrder, tillKey, type ServerDatabase } from './helpers.ts';
 
 const processes: HubProcess[] = [];

@@ -6,7 +6,7 @@ import { rm } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStore, type LogEntry, type Store } from '../store.ts';
 import { emptyDataDir } from '../testing.ts';
-import type { InsightPeriod, NewOrder } from '../wire.ts';
+import type { InsightPeriod, NewOrder } from '../../protocol/wire.ts';
 import { freshServerDatabase, sampleOrder } from './helpers.ts';
 
 interface Place {

@@ -1,4 +1,4 @@
-import { hubPaths, type StreamEventName } from '../../hub/wire';
+import { hubPaths, type StreamEventName } from '../../protocol/wire';
 import { Backoff } from './backoff';
 import { hubRequest, type HubAccess } from './hub_access';
 import type { Outcome, StreamMessage } from './order_state';

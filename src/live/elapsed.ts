@@ -1,4 +1,4 @@
-import type { HubTimings } from '../../hub/wire';
+import type { HubTimings } from '../../protocol/wire';
 import { kAmberTicket, kGreenTicket, kRedTicket } from '../Theme/colors';
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { HubTimings } from '../../hub/wire';
+import type { HubTimings } from '../../protocol/wire';
 import { ageColor, elapsedSeconds, formatElapsed } from './elapsed';
 import { watchNearScreen } from './near_screen';
 import { onEverySecond } from './ticker';

@@ -1,4 +1,4 @@
-import type { StreamEventName, StreamEvents } from '../../hub/wire';
+import type { StreamEventName, StreamEvents } from '../../protocol/wire';
 import type { FetchLike } from './hub_access';
 import type { StorageLike } from './outbox';
 

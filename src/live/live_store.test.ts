@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Order } from '../../hub/wire';
+import type { Order } from '../../protocol/wire';
 import { FakeHub, jsonReply, memoryStorage, networkDown } from './fakes';
 import { LiveOrderStore } from './live_store';
 import { order, snapshot, summary } from './test_orders';

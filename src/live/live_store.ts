@@ -1,4 +1,4 @@
-import type { HubTimings, Order } from '../../hub/wire';
+import type { HubTimings, Order } from '../../protocol/wire';
 import { HubConnection, type ConnectionStatus } from './connection';
 import type { HubAccess } from './hub_access';
 import { initialOrderSourceState, reduceOrderSource, type OrderSourceState, type Outcome, type StreamMessage } from './order_state';

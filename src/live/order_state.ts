@@ -1,4 +1,4 @@
-import type { ChangeEvent, HubTimings, Order, SnapshotEvent } from '../../hub/wire';
+import type { ChangeEvent, HubTimings, Order, SnapshotEvent } from '../../protocol/wire';
 
 /** What the tablet knows of the hub: its last sequence number, the open orders, the timings. */
 export interface OrderSourceState {

@@ -1,4 +1,4 @@
-import { hubPaths, type CookedBody } from '../../hub/wire';
+import { hubPaths, type CookedBody } from '../../protocol/wire';
 import { Backoff } from './backoff';
 import { hubRequest, type HubAccess } from './hub_access';
 

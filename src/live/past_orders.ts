@@ -1,4 +1,4 @@
-import { hubPaths, limits, type PastOrder, type PastReply } from '../../hub/wire';
+import { hubPaths, limits, type PastOrder, type PastReply } from '../../protocol/wire';
 import { hubRequest, type HubAccess } from './hub_access';
 import { hubAccess } from './settings';
 

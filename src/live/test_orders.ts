@@ -1,4 +1,4 @@
-import type { Order, SnapshotEvent } from '../../hub/wire';
+import type { Order, SnapshotEvent } from '../../protocol/wire';
 
 // Small orders for the live tests: `order('A', 2)` has two uncooked dishes.
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { Order } from '../../hub/wire';
+import type { Order } from '../../protocol/wire';
 import { newOrderChime, type Chime } from './chime';
 import { LiveOrderStore, type LiveOrdersView } from './live_store';
 import { pageStorage } from './outbox';

@@ -1,6 +1,6 @@
 import './ticket.css';
 import { memo, type ReactNode } from 'react';
-import type { HubTimings, Order, OrderItem } from '../../../hub/wire';
+import type { HubTimings, Order, OrderItem } from '../../../protocol/wire';
 import { ElapsedTime, useAgeColor } from '../../live/elapsed_time';
 import type { AppLocalizations } from '../../Locale/locales';
 import { cssColor } from '../../platform/color';

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudOff from '@mui/icons-material/CloudOff';
-import { insightPeriods } from '../../../hub/wire';
+import { insightPeriods } from '../../../protocol/wire';
 import { CustomButton } from '../../Components/custom_circular_button';
 import { hubAccess } from '../../live/settings';
 import { useAppLocalizations } from '../../Locale/locales';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { InsightReply } from '../../../hub/wire';
+import type { InsightReply } from '../../../protocol/wire';
 import { AppLocalizations } from '../../Locale/locales';
 import { Locale } from '../../platform/locale';
 import { liveFoodItems, liveStatCards } from './live_figures';

@@ -1,4 +1,4 @@
-import type { InsightDish, InsightReply } from '../../../hub/wire';
+import type { InsightDish, InsightReply } from '../../../protocol/wire';
 import type { AppLocalizations } from '../../Locale/locales';
 import { assetUrl } from '../../platform/assets';
 import { getLocalized } from '../past_order/past_order';

@@ -1,6 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { InsightPeriod, InsightReply } from '../../../hub/wire';
+import type { InsightPeriod, InsightReply } from '../../../protocol/wire';
 import { fakeFetch, jsonReply, networkDown } from '../../live/fakes';
 import { fetchInsight, useLiveInsight } from './live_insight';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { hubPaths, type InsightPeriod, type InsightReply } from '../../../hub/wire';
+import { hubPaths, type InsightPeriod, type InsightReply } from '../../../protocol/wire';
 import { hubRequest, type HubAccess } from '../../live/hub_access';
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import type { InsightReply } from '../../../hub/wire';
+import type { InsightReply } from '../../../protocol/wire';
 import { useAppLocalizations } from '../../Locale/locales';
 import { FadeScaleIn } from '../../platform/animations';
 import { cssColor } from '../../platform/color';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PastOrder } from '../../../hub/wire';
+import type { PastOrder } from '../../../protocol/wire';
 import { pastOrderFromHub } from './live_past_orders';
 
 const bumped = (overrides: Partial<PastOrder>): PastOrder => ({

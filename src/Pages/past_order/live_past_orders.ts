@@ -1,4 +1,4 @@
-import type { PastOrder as HubPastOrder } from '../../../hub/wire';
+import type { PastOrder as HubPastOrder } from '../../../protocol/wire';
 import { formatElapsed } from '../../live/elapsed';
 import type { PastOrder } from './past_order';
 
