@@ -89,7 +89,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       environment: 'jsdom',
-      include: ['src/**/*.test.{ts,tsx}', 'art/**/*.test.{ts,tsx}'],
+      include: ['src/**/*.test.{ts,tsx}', 'art/**/*.test.{ts,tsx}', 'protocol/**/*.test.ts'],
       setupFiles: ['src/test-setup.ts'],
     },
   };

@@ -1,9 +1,10 @@
 /** Who may do what: the till key for till writes, the kitchen key (when set) for the rest. */
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { ErrorCode } from '../protocol/errors.ts';
 
 export type Access = 'till' | 'kitchen';
 
-export type AccessDenial = { status: 401 | 403; error: string };
+export type AccessDenial = { code: Extract<ErrorCode, 'key_missing' | 'key_wrong' | 'till_writes_off'>; error: string };
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -26,11 +27,11 @@ export function checkAccess(
   const expected = access === 'till' ? keys.tillKey : keys.kitchenKey;
   if (expected === null) {
     return access === 'till'
-      ? { status: 403, error: 'till writes are switched off: the hub has no till key (HUB_TILL_KEY)' }
+      ? { code: 'till_writes_off', error: 'till writes are switched off: the hub has no till key (HUB_TILL_KEY)' }
       : null;
   }
   const given = bearerKey(authorization);
-  if (given === null) return { status: 401, error: `this needs the ${access} key as "Authorization: Bearer <key>"` };
-  if (!sameKey(given, expected)) return { status: 401, error: `the ${access} key is not right` };
+  if (given === null) return { code: 'key_missing', error: `this needs the ${access} key as "Authorization: Bearer <key>"` };
+  if (!sameKey(given, expected)) return { code: 'key_wrong', error: `the ${access} key is not right` };
   return null;
 }

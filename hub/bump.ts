@@ -24,8 +24,8 @@ export class BumpScheduler {
   ) {
     this.unsubscribe = feed.subscribe({
       change: (change) => {
-        if (change.type === 'cooked') this.follow(change.event.id, change.event.bumpAt);
-        else if (change.type === 'bumped') this.cancel(change.event.id);
+        if (change.type === 'cooked') this.follow(change.id, change.bumpAt);
+        else if (change.type === 'bumped') this.cancel(change.id);
       },
       reset: () => this.armAll(),
     });

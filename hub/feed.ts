@@ -5,24 +5,20 @@
  * one (another hub's write not yet relayed, or a local write that overtook another) makes the
  * feed read the gap from the log, so order and completeness come from the log alone.
  */
+import { applyChange } from '../protocol/fold.ts';
+import { encodeFrame } from '../protocol/stream_codec.ts';
+import type { Change, Order } from '../protocol/wire.ts';
 import type { LogEntry, Store } from './store.ts';
-import type { BumpedEvent, CookedEvent, Order, OrderEvent } from '../protocol/wire.ts';
-
-export type FeedChange =
-  | { type: 'order'; event: OrderEvent }
-  | { type: 'cooked'; event: CookedEvent }
-  | { type: 'bumped'; event: BumpedEvent };
 
 export interface FeedListener {
   /** A change was published; `frame` is its encoded stream event. */
-  change(change: FeedChange, frame: Buffer): void;
+  change(change: Change, frame: Buffer): void;
   /** The feed started over from the store: everything before may be stale. */
   reset(): void;
 }
 
-export function encodeFrame(seq: number, event: string, data: string): Buffer {
-  return Buffer.from(`id: ${seq}\nevent: ${event}\ndata: ${data}\n\n`);
-}
+/** A log entry as the frame every stream sends, encoded once. */
+export const frameOf = (entry: LogEntry): Buffer => Buffer.from(encodeFrame(entry.seq, entry.event, entry.data));
 
 const catchUpBatch = 500;
 /** A shared store's notifications may be lost with a connection; this bounds how late we notice. */
@@ -31,7 +27,8 @@ const pollMs = 2000;
 export class ChangeFeed {
   /** The newest published sequence number. */
   last = 0;
-  private readonly board = new Map<string, Order>();
+  /** Open orders, oldest first, as of `last`. */
+  private orders: readonly Order[] = [];
   private frames: { seq: number; frame: Buffer }[] = [];
   private readonly listeners = new Set<FeedListener>();
   private catchingUp: Promise<void> | null = null;
@@ -66,12 +63,12 @@ export class ChangeFeed {
   }
 
   /** Open orders, oldest first. */
-  openOrders(): Order[] {
-    return [...this.board.values()];
+  openOrders(): readonly Order[] {
+    return this.orders;
   }
 
   openOrder(id: string): Order | undefined {
-    return this.board.get(id);
+    return this.orders.find((order) => order.id === id);
   }
 
   /** The frames after `seq`, or null when they are no longer kept (or `seq` is unknown here). */
@@ -90,9 +87,10 @@ export class ChangeFeed {
       this.catchUp();
       return;
     }
-    const change = { type: entry.event, event: JSON.parse(entry.data) } as FeedChange;
-    this.apply(change);
-    const frame = encodeFrame(entry.seq, entry.event, entry.data);
+    // the store wrote this entry from a typed change; it is read back as that change
+    const change = { ...JSON.parse(entry.data), type: entry.event } as Change;
+    this.orders = applyChange(this.orders, change);
+    const frame = frameOf(entry);
     this.remember(entry.seq, frame);
     this.last = entry.seq;
     for (const listener of this.listeners) listener.change(change, frame);
@@ -137,9 +135,8 @@ export class ChangeFeed {
 
   private async reload(): Promise<void> {
     const state = await this.store.board(this.keep);
-    this.board.clear();
-    for (const order of state.orders) this.board.set(order.id, order);
-    this.frames = state.recent.map((entry) => ({ seq: entry.seq, frame: encodeFrame(entry.seq, entry.event, entry.data) }));
+    this.orders = state.orders;
+    this.frames = state.recent.map((entry) => ({ seq: entry.seq, frame: frameOf(entry) }));
     this.last = state.seq;
     for (const listener of this.listeners) listener.reset();
   }
@@ -147,25 +144,5 @@ export class ChangeFeed {
   private remember(seq: number, frame: Buffer): void {
     this.frames.push({ seq, frame });
     if (this.frames.length > this.keep) this.frames.shift();
-  }
-
-  private apply(change: FeedChange): void {
-    switch (change.type) {
-      case 'order':
-        this.board.set(change.event.order.id, change.event.order);
-        break;
-      case 'cooked': {
-        const order = this.board.get(change.event.id);
-        const item = order?.items[change.event.index];
-        if (order && item) {
-          item.cooked = change.event.cooked;
-          order.bumpAt = change.event.bumpAt;
-        }
-        break;
-      }
-      case 'bumped':
-        this.board.delete(change.event.id);
-        break;
-    }
   }
 }

@@ -1,11 +1,19 @@
 /** The hub's requests: the till's writes, the tablets' stream, marks and reads. */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyTypeProvider } from 'fastify';
+import type { Static, TSchema } from 'typebox';
+import { ErrorReply, errorCodes, type ErrorCode } from '../protocol/errors.ts';
+import * as wire from '../protocol/wire.ts';
+import { limits } from '../protocol/wire.ts';
 import type { Access } from './access.ts';
 import type { ChangeFeed } from './feed.ts';
-import * as schemas from './schemas.ts';
 import type { Store } from './store.ts';
 import type { Streams } from './stream.ts';
-import { limits, type CookedBody, type InsightPeriod, type NewOrder } from '../protocol/wire.ts';
+
+/** Request and reply types read off the routes' schemas, so a handler cannot drift from them. */
+interface SchemaTypes extends FastifyTypeProvider {
+  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
+  serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
+}
 
 export interface RouteContext {
   store: Store;
@@ -25,18 +33,26 @@ declare module 'fastify' {
 const till = { access: 'till' } as const;
 const kitchen = { access: 'kitchen' } as const;
 
-const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+/** A refusal: its status comes with its code. */
+export const refuse = (reply: FastifyReply, code: ErrorCode, error: string) =>
+  reply.code(errorCodes[code].status).send({ error, code } satisfies ErrorReply);
 
-export function registerRoutes(app: FastifyInstance, { store, feed, streams, bumpAfterS, timeZone }: RouteContext): void {
-  app.post<{ Body: NewOrder }>(
+const refusals = { '4xx': ErrorReply, '5xx': ErrorReply } as const;
+
+export function registerRoutes(untyped: FastifyInstance, { store, feed, streams, bumpAfterS, timeZone }: RouteContext): void {
+  const app = untyped.withTypeProvider<SchemaTypes>();
+  app.post(
     '/api/orders',
-    { config: till, schema: { body: schemas.newOrderBody, querystring: schemas.noQuery } },
+    {
+      config: till,
+      schema: { body: wire.NewOrder, querystring: wire.noQuery, response: { 200: wire.Order, 201: wire.Order, ...refusals } },
+    },
     async (request, reply) => {
       const order = request.body;
       const placedAt = Date.parse(order.placedAt);
-      if (Number.isNaN(placedAt)) return refuse(reply, 400, 'body/placedAt is not a time');
+      if (Number.isNaN(placedAt)) return refuse(reply, 'invalid_input', 'body/placedAt is not a time');
       if (placedAt < limits.earliestTime || placedAt > limits.latestTime) {
-        return refuse(reply, 400, 'body/placedAt must fall in the years 1 to 9999');
+        return refuse(reply, 'invalid_input', 'body/placedAt must fall in the years 1 to 9999');
       }
       const outcome = await store.addOrder(order);
       switch (outcome.kind) {
@@ -46,34 +62,37 @@ export function registerRoutes(app: FastifyInstance, { store, feed, streams, bum
         case 'repeat':
           return reply.code(200).send(outcome.order);
         case 'conflict':
-          return refuse(reply, 409, `order ${order.id} exists with other content`);
+          return refuse(reply, 'order_conflict', `order ${order.id} exists with other content`);
       }
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/api/orders/:id',
-    { config: till, schema: { params: schemas.orderParams, querystring: schemas.noQuery } },
+    { config: till, schema: { params: wire.orderParams, querystring: wire.noQuery, response: { 200: wire.VoidReply, ...refusals } } },
     async (request, reply) => {
       const { id } = request.params;
       const outcome = await store.voidOrder(id, new Date());
       switch (outcome.kind) {
         case 'voided':
           feed.publish(outcome.entry);
-          return { id, voided: true };
+          return { id, voided: true as const };
         case 'alreadyVoided':
-          return { id, voided: true };
+          return { id, voided: true as const };
         case 'alreadyBumped':
-          return refuse(reply, 409, `order ${id} was bumped already`);
+          return refuse(reply, 'order_bumped', `order ${id} was bumped already`);
         case 'missing':
-          return refuse(reply, 404, `no order ${id}`);
+          return refuse(reply, 'order_missing', `no order ${id}`);
       }
     },
   );
 
-  app.put<{ Params: { id: string; index: string }; Body: CookedBody }>(
+  app.put(
     '/api/orders/:id/items/:index/cooked',
-    { config: kitchen, schema: { params: schemas.dishParams, body: schemas.cookedBody, querystring: schemas.noQuery } },
+    {
+      config: kitchen,
+      schema: { params: wire.dishParams, body: wire.CookedBody, querystring: wire.noQuery, response: { 200: wire.CookedReply, ...refusals } },
+    },
     async (request, reply) => {
       const { id } = request.params;
       const index = Number(request.params.index);
@@ -83,34 +102,35 @@ export function registerRoutes(app: FastifyInstance, { store, feed, streams, bum
           if (outcome.entry) feed.publish(outcome.entry);
           return outcome.mark;
         case 'missingOrder':
-          return refuse(reply, 404, `no order ${id}`);
+          return refuse(reply, 'order_missing', `no order ${id}`);
         case 'closedOrder':
-          return refuse(reply, 404, `order ${id} has left the board`);
+          return refuse(reply, 'order_closed', `order ${id} has left the board`);
         case 'missingDish':
-          return refuse(reply, 404, `order ${id} has no dish ${index}`);
+          return refuse(reply, 'dish_missing', `order ${id} has no dish ${index}`);
       }
     },
   );
 
-  app.get<{ Querystring: { limit?: string } }>(
+  app.get(
     '/api/past',
-    { config: kitchen, schema: { querystring: schemas.pastQuery } },
+    { config: kitchen, schema: { querystring: wire.pastQuery, response: { 200: wire.PastReply, ...refusals } } },
     async (request, reply) => {
       const max = Number(request.query.limit ?? limits.pastDefault);
-      if (max > limits.pastMax) return refuse(reply, 400, `querystring/limit must be <= ${limits.pastMax}`);
+      if (max > limits.pastMax) return refuse(reply, 'invalid_input', `querystring/limit must be <= ${limits.pastMax}`);
       return { orders: await store.past(max) };
     },
   );
 
-  app.get<{ Querystring: { period: InsightPeriod } }>(
+  app.get(
     '/api/insight',
-    { config: kitchen, schema: { querystring: schemas.insightQuery } },
+    { config: kitchen, schema: { querystring: wire.insightQuery, response: { 200: wire.InsightReply, ...refusals } } },
     async (request) => store.insight(request.query.period, new Date(), timeZone),
   );
 
-  app.get<{ Headers: { 'last-event-id'?: string } }>(
+  // the reply is the event stream, whose events have their schemas in the wire module
+  app.get(
     '/api/stream',
-    { config: kitchen, schema: { querystring: schemas.noQuery, headers: schemas.streamRequestHeaders } },
+    { config: kitchen, schema: { querystring: wire.noQuery, headers: wire.streamRequestHeaders, response: refusals } },
     (request, reply) => {
       const lastEventId = request.headers['last-event-id'];
       reply.hijack();

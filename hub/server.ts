@@ -4,10 +4,10 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { checkAccess } from './access.ts';
-import { registerRoutes, type RouteContext } from './routes.ts';
-import * as schemas from './schemas.ts';
+import { refuse, registerRoutes, type RouteContext } from './routes.ts';
 import type { HubSettings } from './settings.ts';
-import { hubPaths, limits } from '../protocol/wire.ts';
+import type { ErrorCode } from '../protocol/errors.ts';
+import { hubPaths, limits, noQuery, patternHints } from '../protocol/wire.ts';
 
 /** Where log lines go: one JSON line per write. */
 export interface LogStream {
@@ -15,12 +15,12 @@ export interface LogStream {
 }
 
 /** Calm messages for what Fastify refuses before a route runs. */
-const parseErrors: Record<string, { status: number; error: string }> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, error: `the body is larger than ${limits.bodyMaxBytes} bytes` },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, error: 'send the body as JSON with "Content-Type: application/json"' },
-  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, error: 'the body is empty' },
-  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, error: 'the body is not valid JSON' },
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, error: 'the body is shorter or longer than its Content-Length' },
+const parseErrors: Record<string, { code: ErrorCode; error: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { code: 'body_too_large', error: `the body is larger than ${limits.bodyMaxBytes} bytes` },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: 'not_json', error: 'send the body as JSON with "Content-Type: application/json"' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { code: 'empty_body', error: 'the body is empty' },
+  FST_ERR_CTP_INVALID_JSON_BODY: { code: 'invalid_json', error: 'the body is not valid JSON' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { code: 'bad_content_length', error: 'the body is shorter or longer than its Content-Length' },
 };
 
 /**
@@ -52,7 +52,7 @@ export async function buildServer(settings: HubSettings, logStream: LogStream | 
         return new Error(`${where} has a field it may not have: ${error.params.additionalProperty}`);
       }
       if (error.keyword === 'enum') return new Error(`${where} must be one of ${(error.params.allowedValues as string[]).join(', ')}`);
-      const hint = error.keyword === 'pattern' ? schemas.patternHints[String(error.params.pattern)] : undefined;
+      const hint = error.keyword === 'pattern' ? patternHints[String(error.params.pattern)] : undefined;
       return new Error(`${where} ${hint ?? error.message}`);
     },
     // a tablet's stream may stay open for a whole service
@@ -68,7 +68,7 @@ export async function buildServer(settings: HubSettings, logStream: LogStream | 
     try {
       text = strictUtf8.decode(body);
     } catch {
-      done(Object.assign(new Error('the body is not UTF-8: send JSON encoded as UTF-8'), { statusCode: 400 }), undefined);
+      done(Object.assign(new Error('the body is not UTF-8: send JSON encoded as UTF-8'), { statusCode: 400, code: 'HUB_NOT_UTF8' }), undefined);
       return;
     }
     parseJson(request, text, done);
@@ -88,30 +88,31 @@ export async function buildServer(settings: HubSettings, logStream: LogStream | 
     const access = request.routeOptions.config.access;
     if (!access) return;
     const denial = checkAccess(access, request.headers.authorization, settings);
-    if (denial) return reply.code(denial.status).send({ error: denial.error });
+    if (denial) return refuse(reply, denial.code, denial.error);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(400).send({ error: error.message });
+    if (error.validation) return refuse(reply, 'invalid_input', error.message);
+    if (error.code === 'HUB_NOT_UTF8') return refuse(reply, 'not_utf8', error.message);
     const known = parseErrors[error.code];
-    if (known) return reply.code(known.status).send({ error: known.error });
+    if (known) return refuse(reply, known.code, known.error);
     const status = error.statusCode ?? 500;
-    if (status < 500) return reply.code(status).send({ error: error.message });
+    if (status < 500) return reply.code(status).send({ error: error.message, code: 'invalid_input' });
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'the hub could not do that just now; try again' });
+    return refuse(reply, 'hub_failed', 'the hub could not do that just now; try again');
   });
 
   registerRoutes(app, context);
 
   const appDir = settings.appDir ? path.resolve(settings.appDir) : null;
   if (appDir) await app.register(fastifyStatic, { root: appDir, index: 'index.html' });
-  else app.get('/', { schema: { querystring: schemas.noQuery } }, (request, reply) => aboutTheHub(request.headers.accept, reply));
+  else app.get('/', { schema: { querystring: noQuery } }, (request, reply) => aboutTheHub(request.headers.accept, reply));
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
     // the app's own routes live in the page; any of them opens the app
     if (appDir && isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    return reply.code(404).send({ error: `no such request: ${request.method} ${request.url.split('?')[0]}` });
+    return refuse(reply, 'no_such_request', `no such request: ${request.method} ${request.url.split('?')[0]}`);
   });
 
   return app;

@@ -4,13 +4,13 @@
  * change, so one encoded frame goes to all of them as it is.
  */
 import type { ServerResponse } from 'node:http';
-import type { ChangeFeed, FeedChange } from './feed.ts';
-import { encodeFrame } from './feed.ts';
+import { encodeFrame, heartbeatFrame } from '../protocol/stream_codec.ts';
 import type { HubTimings, SnapshotEvent } from '../protocol/wire.ts';
+import type { ChangeFeed } from './feed.ts';
 
 /** A tablet that reads slower than this much unsent data is dropped; it resumes from its last id. */
 const maxBufferedBytes = 1 << 20;
-const heartbeat = Buffer.from(': heartbeat\n\n');
+const heartbeat = Buffer.from(heartbeatFrame);
 
 export const streamHeaders = {
   'content-type': 'text/event-stream; charset=utf-8',
@@ -31,7 +31,7 @@ export class Streams {
     heartbeatS: number,
   ) {
     this.unsubscribe = feed.subscribe({
-      change: (_change: FeedChange, frame: Buffer) => this.broadcast(frame),
+      change: (_change, frame) => this.broadcast(frame),
       reset: () => {
         for (const client of this.clients) this.send(client, this.snapshot());
       },
@@ -73,9 +73,9 @@ export class Streams {
       seq: this.feed.last,
       now: new Date().toISOString(),
       timings: this.timings,
-      orders: this.feed.openOrders(),
+      orders: [...this.feed.openOrders()],
     };
-    return encodeFrame(event.seq, 'snapshot', JSON.stringify(event));
+    return Buffer.from(encodeFrame(event.seq, 'snapshot', JSON.stringify(event)));
   }
 
   private broadcast(frame: Buffer): void {

@@ -1,19 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { initialOrderSourceState, reduceOrderSource, type Outcome, type StreamMessage } from './order_state';
-import { order, snapshot, summary } from './test_orders';
+import { emptyBoard, fold, type Outcome } from './fold.ts';
+import type { Order, StreamEvent } from './wire.ts';
 
-const start: StreamMessage = { type: 'snapshot', ...snapshot(5, [order('A', 2), order('B', 1)]) };
-const cooked = (seq: number, id: string, index: number, value = true, bumpAt: string | null = null): StreamMessage =>
+const order = (id: string, dishes: number): Order => ({
+  id,
+  number: id,
+  service: 'dineIn',
+  placedAt: '2026-03-01T12:00:00.000Z',
+  items: Array.from({ length: dishes }, () => ({ dish: 'margheritaPizza', quantity: 1, extras: [], cooked: false })),
+  bumpAt: null,
+});
+const snapshot = (seq: number, orders: Order[]): StreamEvent => ({
+  type: 'snapshot', seq, now: '2026-03-01T12:00:10.000Z', timings: { amberAfterS: 300, redAfterS: 600, bumpAfterS: 10 }, orders,
+});
+/** "A:x-" is order A with its first dish cooked; "!" marks a set bump time. */
+const summary = (orders: readonly Order[]) =>
+  orders.map((o) => `${o.id}:${o.items.map((i) => (i.cooked ? 'x' : '-')).join('')}${o.bumpAt ? '!' : ''}`);
+
+const start = snapshot(5, [order('A', 2), order('B', 1)]);
+const cooked = (seq: number, id: string, index: number, value = true, bumpAt: string | null = null): StreamEvent =>
   ({ type: 'cooked', seq, id, index, cooked: value, bumpAt });
-const bumped = (seq: number, id: string, voided = false): StreamMessage =>
+const bumped = (seq: number, id: string, voided = false): StreamEvent =>
   ({ type: 'bumped', seq, id, voided, at: '2026-03-01T12:05:00.000Z' });
-const placed = (seq: number, id: string): StreamMessage => ({ type: 'order', seq, order: order(id, 1) });
+const placed = (seq: number, id: string): StreamEvent => ({ type: 'order', seq, order: order(id, 1) });
 
-describe('reduceOrderSource', () => {
-  it.each<[string, StreamMessage[], Outcome[], number | null, string[]]>([
-    ['a snapshot replaces everything', [start, { type: 'snapshot', ...snapshot(2, [order('C', 1)]) }],
+describe('fold', () => {
+  it.each<[string, StreamEvent[], Outcome[], number | null, string[]]>([
+    ['a snapshot replaces everything', [start, snapshot(2, [order('C', 1)])],
       ['applied', 'applied'], 2, ['C:-']],
     ['a new order goes last', [start, placed(6, 'C')], ['applied', 'applied'], 6, ['A:--', 'B:-', 'C:-']],
+    ['an order seen again replaces itself in place', [start, { type: 'order', seq: 6, order: { ...order('A', 1), number: 'A2' } }],
+      ['applied', 'applied'], 6, ['A:-', 'B:-']],
     ['a cooked mark sets one dish and the bump time', [start, cooked(6, 'A', 1), cooked(7, 'B', 0, true, '2026-03-01T12:00:20Z')],
       ['applied', 'applied', 'applied'], 7, ['A:-x', 'B:x!']],
     ['an un-cooked mark clears it again', [start, cooked(6, 'B', 0, true, '2026-03-01T12:00:20Z'), cooked(7, 'B', 0, false)],
@@ -31,24 +48,25 @@ describe('reduceOrderSource', () => {
     ['after a gap the missed change still fits, then the early one', [start, cooked(7, 'A', 0), cooked(6, 'A', 1), cooked(7, 'A', 0)],
       ['applied', 'gap', 'applied', 'applied'], 7, ['A:xx', 'B:-']],
     ['a change before any snapshot is a gap', [placed(1, 'C')], ['gap'], null, []],
-  ])('%s', (_, messages, outcomes, seq, orders) => {
-    let state = initialOrderSourceState;
+  ])('%s', (_, events, outcomes, seq, orders) => {
+    let board = emptyBoard;
     const seen: Outcome[] = [];
-    for (const message of messages) {
-      const next = reduceOrderSource(state, message);
-      if (next.outcome !== 'applied') expect(next.state).toBe(state);
+    for (const event of events) {
+      const next = fold(board, event);
+      if (next.outcome !== 'applied') expect(next.board).toBe(board);
       seen.push(next.outcome);
-      state = next.state;
+      board = next.board;
     }
     expect(seen).toEqual(outcomes);
-    expect(state.seq).toBe(seq);
-    expect(summary(state.orders)).toEqual(orders);
+    expect(board.seq).toBe(seq);
+    expect(summary(board.orders)).toEqual(orders);
   });
 
   it('keeps the untouched orders as they were, so their tickets need not redraw', () => {
-    const before = reduceOrderSource(initialOrderSourceState, start).state;
-    const after = reduceOrderSource(before, cooked(6, 'A', 0)).state;
+    const before = fold(emptyBoard, start).board;
+    const after = fold(before, cooked(6, 'A', 0)).board;
     expect(after.orders[1]).toBe(before.orders[1]);
     expect(after.orders[0]).not.toBe(before.orders[0]);
+    expect(before.orders[0].items[0].cooked).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SseParser, type SseMessage } from './sse';
+import { decodeFrame, encodeFrame, heartbeatFrame, StreamParser, type StreamFrame } from './stream_codec.ts';
+import type { Order, StreamEvent } from './wire.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -10,18 +11,18 @@ function chunkings(stream: Uint8Array): Uint8Array[][] {
   return cuts;
 }
 
-function parse(chunks: Uint8Array[]): SseMessage[] {
-  const messages: SseMessage[] = [];
-  const parser = new SseParser((m) => messages.push(m));
+function parse(chunks: Uint8Array[]): StreamFrame[] {
+  const messages: StreamFrame[] = [];
+  const parser = new StreamParser((m) => messages.push(m));
   for (const chunk of chunks) parser.push(chunk);
   parser.end();
   return messages;
 }
 
-const m = (event: string, data: string, lastEventId = ''): SseMessage => ({ event, data, lastEventId });
+const m = (event: string, data: string, lastEventId = ''): StreamFrame => ({ event, data, lastEventId });
 
-describe('SseParser', () => {
-  it.each<[string, string, SseMessage[]]>([
+describe('StreamParser', () => {
+  it.each<[string, string, StreamFrame[]]>([
     [
       'named events with ids, heartbeat comments between them',
       ': hi\n\nid: 7\nevent: order\ndata: {"seq":7}\n\n:\n\nid: 8\nevent: cooked\ndata: {"seq":8}\n\n',
@@ -61,5 +62,50 @@ describe('SseParser', () => {
     for (const chunks of chunkings(bytes(stream))) {
       expect(parse(chunks), `cut into ${chunks.map((c) => c.length).join('+')}`).toEqual(expected);
     }
+  });
+});
+
+const order: Order = {
+  id: 'A1',
+  number: 'طاولة 4',
+  service: 'delivery',
+  placedAt: '2026-03-01T12:00:00.000Z',
+  items: [{ dish: 'Crème brûlée 🍮', quantity: 2, extras: ['extraCheese'], cooked: false }],
+  bumpAt: null,
+};
+const events: StreamEvent[] = [
+  { type: 'snapshot', seq: 3, now: '2026-03-01T12:00:10.000Z', timings: { amberAfterS: 300, redAfterS: 600, bumpAfterS: 10 }, orders: [order] },
+  { type: 'order', seq: 4, order },
+  { type: 'cooked', seq: 5, id: 'A1', index: 0, cooked: true, bumpAt: '2026-03-01T12:00:30.000Z' },
+  { type: 'bumped', seq: 6, id: 'A1', voided: false, at: '2026-03-01T12:00:30.000Z' },
+];
+const encode = ({ type, ...data }: StreamEvent) => encodeFrame(data.seq, type, JSON.stringify(data));
+
+describe('encodeFrame and decodeFrame', () => {
+  it('read back every event type as it was sent, with heartbeats between, however the chunks are cut', () => {
+    const stream = bytes(events.map(encode).join(heartbeatFrame));
+    for (const chunks of chunkings(stream)) {
+      const decoded: (StreamEvent | null)[] = [];
+      let comments = 0;
+      const parser = new StreamParser((frame) => decoded.push(decodeFrame(frame)), () => comments++);
+      for (const chunk of chunks) parser.push(chunk);
+      parser.end();
+      expect(decoded).toEqual(events);
+      expect(comments).toBe(events.length - 1);
+    }
+  });
+
+  it.each<[string, StreamFrame]>([
+    ['an unknown event', m('recalled', '{"seq":7,"id":"A1"}')],
+    ['an unnamed event', m('message', '{"seq":7}')],
+    ['data that is not JSON', m('cooked', '{"seq":7,')],
+    ['a field missing', m('cooked', '{"seq":7,"id":"A1","index":0,"bumpAt":null}')],
+    ['a field of the wrong type', m('cooked', '{"seq":7,"id":"A1","index":"0","cooked":true,"bumpAt":null}')],
+    ['a field the event does not have', m('bumped', '{"seq":7,"id":"A1","voided":false,"at":"2026-03-01T12:00:30.000Z","by":"me"}')],
+    ['a sequence number below zero', m('bumped', '{"seq":-1,"id":"A1","voided":false,"at":"2026-03-01T12:00:30.000Z"}')],
+    ['an order with a control character in a dish', m('order', JSON.stringify({ seq: 7, order: { ...order, items: [{ ...order.items[0], dish: 'a\u0000' }] } }))],
+    ['a snapshot without its timings', m('snapshot', '{"seq":1,"now":"2026-03-01T12:00:10.000Z","orders":[]}')],
+  ])('skip %s', (_, frame) => {
+    expect(decodeFrame(frame)).toBeNull();
   });
 });

@@ -1,5 +1,12 @@
-/** One dispatched event of a `text/event-stream`. */
-export interface SseMessage {
+/**
+ * The stream's text format (Server-Sent Events), written once: the hub encodes with `encodeFrame`,
+ * and the tablet, the test doubles and the tests read with `StreamParser` and `decodeFrame`.
+ */
+import { Value } from 'typebox/value';
+import { streamEventSchemas, type StreamEvent, type StreamEventName } from './wire.ts';
+
+/** One event of the stream as text: what the parser dispatches and the encoder writes. */
+export interface StreamFrame {
   /** The event's name; "message" when the stream gave none. */
   readonly event: string;
   readonly data: string;
@@ -7,14 +14,36 @@ export interface SseMessage {
   readonly lastEventId: string;
 }
 
+/** An event as the hub sends it: its sequence number is its id, its data the event's JSON. */
+export const encodeFrame = (seq: number, event: StreamEventName, data: string): string =>
+  `id: ${seq}\nevent: ${event}\ndata: ${data}\n\n`;
+
+/** Sent while nothing else is, so that both ends know the line is alive. */
+export const heartbeatFrame = ': heartbeat\n\n';
+
+/** The event a frame carries, checked against its schema; null when it is unknown or malformed. */
+export function decodeFrame(frame: StreamFrame): StreamEvent | null {
+  if (!Object.hasOwn(streamEventSchemas, frame.event)) return null;
+  const type = frame.event as StreamEventName;
+  let data: unknown;
+  try {
+    data = JSON.parse(frame.data);
+  } catch {
+    return null;
+  }
+  if (!Value.Check(streamEventSchemas[type], data)) return null;
+  return { ...data, type } as StreamEvent;
+}
+
 /**
  * An incremental reader of the event-stream format: feed it the body's chunks as they come,
- * cut anywhere (inside a UTF-8 character or between CR and LF); it calls `onMessage` for each
- * complete event. Comments (heartbeats) and unknown fields are skipped.
+ * cut anywhere (inside a UTF-8 character or between CR and LF); it calls `onFrame` for each
+ * complete event. Unknown fields are skipped; comments (heartbeats) only reach `onComment`.
  */
-export class SseParser {
+export class StreamParser {
   readonly #decoder = new TextDecoder('utf-8');
-  readonly #onMessage: (message: SseMessage) => void;
+  readonly #onFrame: (frame: StreamFrame) => void;
+  readonly #onComment: (() => void) | undefined;
   #line = '';
   /** The previous chunk ended a line with CR; a LF right after belongs to it. */
   #skipLineFeed = false;
@@ -23,8 +52,9 @@ export class SseParser {
   #hasData = false;
   #lastEventId = '';
 
-  constructor(onMessage: (message: SseMessage) => void) {
-    this.#onMessage = onMessage;
+  constructor(onFrame: (frame: StreamFrame) => void, onComment?: () => void) {
+    this.#onFrame = onFrame;
+    this.#onComment = onComment;
   }
 
   push(chunk: Uint8Array): void {
@@ -65,7 +95,10 @@ export class SseParser {
       this.#dispatch();
       return;
     }
-    if (line.startsWith(':')) return;
+    if (line.startsWith(':')) {
+      this.#onComment?.();
+      return;
+    }
     const colon = line.indexOf(':');
     const field = colon < 0 ? line : line.slice(0, colon);
     let value = colon < 0 ? '' : line.slice(colon + 1);
@@ -86,7 +119,7 @@ export class SseParser {
 
   #dispatch(): void {
     if (this.#hasData) {
-      this.#onMessage({ event: this.#event || 'message', data: this.#data, lastEventId: this.#lastEventId });
+      this.#onFrame({ event: this.#event || 'message', data: this.#data, lastEventId: this.#lastEventId });
     }
     this.#resetEvent();
   }

@@ -1,10 +1,19 @@
 /**
- * The order hub's wire: what the till posts, what the stream sends, what tablets put back.
- * The hub and the app both import this module, so the two sides cannot drift apart.
+ * The order hub's wire: what the till posts, what the stream sends, what tablets put back and
+ * read. Each shape is written once, as a JSON schema; its type is derived from it, the hub
+ * validates with it and the tablet checks what it receives against it.
  */
+import { Type, type Static, type TSchema } from 'typebox';
 
 export const serviceTypes = ['dineIn', 'delivery', 'takeAway'] as const;
 export type ServiceType = (typeof serviceTypes)[number];
+
+/**
+ * The kitchen's figures over a period of the hub's local calendar days: `today`, `week` (today and
+ * the 6 days before) or `month` (today and the 29 before).
+ */
+export const insightPeriods = ['today', 'week', 'month'] as const;
+export type InsightPeriod = (typeof insightPeriods)[number];
 
 /** Field limits; the hub refuses anything outside them with a 400. */
 export const limits = {
@@ -33,149 +42,218 @@ export const limits = {
   insightDishesMax: 30,
 } as const;
 
-/** One dish line as the till posts it. */
-export interface NewOrderItem {
-  /** A catalogue key ("margheritaPizza") or a free text shown as it stands. */
-  dish: string;
-  quantity: number;
-  /** Keys or free texts, in order; the same extra may occur twice. */
-  extras?: string[];
-}
+// parameters arrive as text and nothing is coerced, so numbers in them are spelled out as patterns
+const patterns = {
+  id: limits.idPattern,
+  text: limits.textPattern,
+  notBlank: '\\S',
+  dishIndex: '^(0|[1-9][0-9]?)$',
+  pastLimit: '^[1-9][0-9]{0,2}$',
+  eventId: '^(0|[1-9][0-9]{0,14})$',
+} as const;
+
+/** What a value that misses each pattern should have been, for the 400's message. */
+export const patternHints: Record<string, string> = {
+  [patterns.id]: "must be 1 to 64 letters, digits, '-' or '_'",
+  [patterns.text]: 'must not hold control characters or half of a surrogate pair',
+  [patterns.notBlank]: 'must not be blank',
+  [patterns.dishIndex]: 'must be a dish number (0 for the first)',
+  [patterns.pastLimit]: `must be a whole number from 1 to ${limits.pastMax}`,
+  [patterns.eventId]: 'must be the id of an event the stream sent',
+};
+
+const strict = { additionalProperties: false } as const;
+const text = (maxLength: number) =>
+  Type.String({ minLength: 1, maxLength, allOf: [{ pattern: patterns.text }, { pattern: patterns.notBlank }] });
+const orderId = Type.String({ pattern: patterns.id });
+const time = Type.String({ format: 'date-time', maxLength: 40 });
+const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+const count = Type.Number({ minimum: 0 });
+
+// ---- what the till posts
+
+export const NewOrderItem = Type.Object(
+  {
+    /** A catalogue key ("margheritaPizza") or a free text shown as it stands. */
+    dish: text(limits.textMaxLength),
+    quantity: Type.Integer({ minimum: limits.quantityMin, maximum: limits.quantityMax }),
+    /** Keys or free texts, in order; the same extra may occur twice. */
+    extras: Type.Optional(Type.Array(text(limits.textMaxLength), { maxItems: limits.extrasMax })),
+  },
+  strict,
+);
+export type NewOrderItem = Static<typeof NewOrderItem>;
 
 /** `POST /api/orders` body (till key). */
-export interface NewOrder {
-  id: string;
-  /** What the kitchen calls out ("A12", "Table 4"); optional. */
-  number?: string;
-  service: ServiceType;
-  /** ISO 8601 time the till took the order. */
-  placedAt: string;
-  items: NewOrderItem[];
-}
+export const NewOrder = Type.Object(
+  {
+    id: orderId,
+    /** What the kitchen calls out ("A12", "Table 4"); optional. */
+    number: Type.Optional(text(limits.numberMaxLength)),
+    service: Type.Enum(serviceTypes),
+    /** ISO 8601 time the till took the order. */
+    placedAt: time,
+    items: Type.Array(NewOrderItem, { minItems: limits.itemsMin, maxItems: limits.itemsMax }),
+  },
+  strict,
+);
+export type NewOrder = Static<typeof NewOrder>;
 
-export interface OrderItem {
-  dish: string;
-  quantity: number;
-  extras: string[];
-  cooked: boolean;
-}
+// ---- orders as the hub tells them
+
+export const OrderItem = Type.Object(
+  {
+    dish: text(limits.textMaxLength),
+    quantity: Type.Integer({ minimum: limits.quantityMin, maximum: limits.quantityMax }),
+    extras: Type.Array(text(limits.textMaxLength), { maxItems: limits.extrasMax }),
+    cooked: Type.Boolean(),
+  },
+  strict,
+);
+export type OrderItem = Static<typeof OrderItem>;
+
+const orderFields = {
+  id: orderId,
+  number: nullable(text(limits.numberMaxLength)),
+  service: Type.Enum(serviceTypes),
+  placedAt: time,
+  items: Type.Array(OrderItem, { minItems: limits.itemsMin, maxItems: limits.itemsMax }),
+  /** Set while every dish is cooked: when the hub will bump the order (ISO). */
+  bumpAt: nullable(time),
+};
 
 /** An open order as the stream and the past list carry it. */
-export interface Order {
-  id: string;
-  number: string | null;
-  service: ServiceType;
-  placedAt: string;
-  items: OrderItem[];
-  /** Set while every dish is cooked: when the hub will bump the order (ISO). */
-  bumpAt: string | null;
-}
+export const Order = Type.Object(orderFields, strict);
+export type Order = Static<typeof Order>;
 
 /** A bumped order in `GET /api/past`. */
-export interface PastOrder extends Order {
-  bumpedAt: string;
-}
+export const PastOrder = Type.Object({ ...orderFields, bumpedAt: time }, strict);
+export type PastOrder = Static<typeof PastOrder>;
 
 /** The age thresholds and grace the hub applies, in seconds. */
-export interface HubTimings {
-  amberAfterS: number;
-  redAfterS: number;
-  bumpAfterS: number;
-}
+export const HubTimings = Type.Object({ amberAfterS: count, redAfterS: count, bumpAfterS: count }, strict);
+export type HubTimings = Static<typeof HubTimings>;
+
+// ---- the stream: a snapshot, then one event per change, each with its sequence number
+
+const seq = Type.Integer({ minimum: 0 });
 
 /** First event of every stream (and again when a resume cannot be served from the log). */
-export interface SnapshotEvent {
-  seq: number;
-  /** The hub's clock when the snapshot was taken (ISO), to correct the tablet's. */
-  now: string;
-  timings: HubTimings;
-  /** Open orders, oldest first. */
-  orders: Order[];
-}
+export const SnapshotEvent = Type.Object(
+  {
+    seq,
+    /** The hub's clock when the snapshot was taken (ISO), to correct the tablet's. */
+    now: time,
+    timings: HubTimings,
+    /** Open orders, oldest first. */
+    orders: Type.Array(Order),
+  },
+  strict,
+);
+export type SnapshotEvent = Static<typeof SnapshotEvent>;
 
 /** A new order reached the hub. */
-export interface OrderEvent {
-  seq: number;
-  order: Order;
-}
+export const OrderEvent = Type.Object({ seq, order: Order }, strict);
+export type OrderEvent = Static<typeof OrderEvent>;
+
+const dishIndex = Type.Integer({ minimum: 0, maximum: limits.itemsMax - 1 });
+
+/** A dish's mark as the hub holds it after a `PUT`: the reply, and the event without its `seq`. */
+const markFields = {
+  id: orderId,
+  index: dishIndex,
+  cooked: Type.Boolean(),
+  /** The order's bump time after this change, null when not every dish is cooked. */
+  bumpAt: nullable(time),
+};
+export const CookedReply = Type.Object(markFields, strict);
+export type CookedReply = Static<typeof CookedReply>;
 
 /** A dish's mark was set. */
-export interface CookedEvent {
-  seq: number;
-  id: string;
-  index: number;
-  cooked: boolean;
-  /** The order's bump time after this change, null when not every dish is cooked. */
-  bumpAt: string | null;
-}
+export const CookedEvent = Type.Object({ seq, ...markFields }, strict);
+export type CookedEvent = Static<typeof CookedEvent>;
 
 /** An order left the board: bumped by the hub, or voided by the till. */
-export interface BumpedEvent {
-  seq: number;
-  id: string;
-  /** True when the till voided the order; a voided order is not among the past ones. */
-  voided: boolean;
-  at: string;
-}
+export const BumpedEvent = Type.Object(
+  {
+    seq,
+    id: orderId,
+    /** True when the till voided the order; a voided order is not among the past ones. */
+    voided: Type.Boolean(),
+    at: time,
+  },
+  strict,
+);
+export type BumpedEvent = Static<typeof BumpedEvent>;
 
-export interface StreamEvents {
-  snapshot: SnapshotEvent;
-  order: OrderEvent;
-  cooked: CookedEvent;
-  bumped: BumpedEvent;
-}
+/** Every event the stream sends, by its name. */
+export const streamEventSchemas = {
+  snapshot: SnapshotEvent,
+  order: OrderEvent,
+  cooked: CookedEvent,
+  bumped: BumpedEvent,
+} as const;
+export type StreamEvents = { [Name in keyof typeof streamEventSchemas]: Static<(typeof streamEventSchemas)[Name]> };
 export type StreamEventName = keyof StreamEvents;
-/** A change event, as the app folds it into its orders. */
-export type ChangeEvent =
-  | ({ type: 'order' } & OrderEvent)
-  | ({ type: 'cooked' } & CookedEvent)
-  | ({ type: 'bumped' } & BumpedEvent);
+export type ChangeName = Exclude<StreamEventName, 'snapshot'>;
+
+/** One change of the open orders, as both sides fold it in. */
+export type Change = { [Name in ChangeName]: { type: Name } & StreamEvents[Name] }[ChangeName];
+/** Anything the stream tells: a snapshot or one change. */
+export type StreamEvent = ({ type: 'snapshot' } & SnapshotEvent) | Change;
+
+// ---- requests and replies
 
 /** `PUT /api/orders/:id/items/:index/cooked` body: sets the mark, never toggles it. */
-export interface CookedBody {
-  cooked: boolean;
-}
+export const CookedBody = Type.Object({ cooked: Type.Boolean() }, strict);
+export type CookedBody = Static<typeof CookedBody>;
+
+/** `DELETE /api/orders/:id` reply. */
+export const VoidReply = Type.Object({ id: orderId, voided: Type.Literal(true) }, strict);
+export type VoidReply = Static<typeof VoidReply>;
 
 /** `GET /api/past?limit=N` reply: bumped orders, newest first. */
-export interface PastReply {
-  orders: PastOrder[];
-}
+export const PastReply = Type.Object({ orders: Type.Array(PastOrder) }, strict);
+export type PastReply = Static<typeof PastReply>;
 
-/**
- * The kitchen's figures over a period of the hub's local calendar days: `today`, `week` (today and
- * the 6 days before) or `month` (today and the 29 before).
- */
-export const insightPeriods = ['today', 'week', 'month'] as const;
-export type InsightPeriod = (typeof insightPeriods)[number];
-
-export interface InsightDish {
-  /** A catalogue key or the free text the till sent. */
-  dish: string;
-  quantity: number;
-}
+export const InsightDish = Type.Object(
+  {
+    /** A catalogue key or the free text the till sent. */
+    dish: Type.String(),
+    quantity: count,
+  },
+  strict,
+);
+export type InsightDish = Static<typeof InsightDish>;
 
 /** `GET /api/insight?period=today|week|month` reply: orders bumped in the period. */
-export interface InsightReply {
-  period: InsightPeriod;
-  /** Start of the period (local midnight, ISO) and the hub's clock when it answered. */
-  from: string;
-  to: string;
-  timeZone: string;
-  orders: number;
-  /** Dishes in those orders: the sum of their quantities. */
-  dishes: number;
-  /** Average whole seconds from placed to bumped; null without orders. */
-  averageSeconds: number | null;
-  /** The local hour (0-23) in which most orders were bumped, the earliest on a tie; null without orders. */
-  busiestHour: number | null;
-  /** By quantity, most first, then by name; at most `limits.insightDishesMax`. */
-  ranking: InsightDish[];
-}
+export const InsightReply = Type.Object(
+  {
+    period: Type.Enum(insightPeriods),
+    /** Start of the period (local midnight, ISO) and the hub's clock when it answered. */
+    from: time,
+    to: time,
+    timeZone: Type.String(),
+    orders: count,
+    /** Dishes in those orders: the sum of their quantities. */
+    dishes: count,
+    /** Average whole seconds from placed to bumped; null without orders. */
+    averageSeconds: nullable(count),
+    /** The local hour (0-23) in which most orders were bumped, the earliest on a tie; null without orders. */
+    busiestHour: nullable(Type.Integer({ minimum: 0, maximum: 23 })),
+    /** By quantity, most first, then by name; at most `limits.insightDishesMax`. */
+    ranking: Type.Array(InsightDish, { maxItems: limits.insightDishesMax }),
+  },
+  strict,
+);
+export type InsightReply = Static<typeof InsightReply>;
 
-/** Every 4xx/5xx reply. */
-export interface ErrorReply {
-  error: string;
-}
+export const orderParams = Type.Object({ id: orderId }, strict);
+export const dishParams = Type.Object({ id: orderId, index: Type.String({ pattern: patterns.dishIndex }) }, strict);
+export const pastQuery = Type.Object({ limit: Type.Optional(Type.String({ pattern: patterns.pastLimit })) }, strict);
+export const insightQuery = Type.Object({ period: Type.Enum(insightPeriods) }, strict);
+export const noQuery = Type.Object({}, strict);
+export const streamRequestHeaders = Type.Object({ 'last-event-id': Type.Optional(Type.String({ pattern: patterns.eventId })) });
 
 /** Request paths, relative to the hub's base address. */
 export const hubPaths = {

@@ -1,6 +1,7 @@
 /** What the hub's tests share: requests, a stream reader, sample orders, child-process hubs. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { StreamParser } from '../../protocol/stream_codec.ts';
 import type { NewOrder } from '../../protocol/wire.ts';
 
 export const tillKey = 'till-key-for-tests';
@@ -64,7 +65,6 @@ export interface StreamEvent {
 
 /** Reads a hub's event stream; `next` waits for the next event, `quiet` makes sure none comes. */
 export class EventReader {
-  private buffer = '';
   private readonly events: StreamEvent[] = [];
   private waiter: (() => void) | null = null;
   heartbeats = 0;
@@ -90,31 +90,22 @@ export class EventReader {
   }
 
   private async pump(body: ReadableStream<Uint8Array>) {
-    const decoder = new TextDecoder();
+    const parser = new StreamParser(
+      (frame) => {
+        this.events.push({ id: frame.lastEventId || null, event: frame.event, data: JSON.parse(frame.data) });
+        this.waiter?.();
+      },
+      () => {
+        this.heartbeats++;
+        this.waiter?.();
+      },
+    );
     try {
-      for await (const chunk of body) {
-        this.buffer += decoder.decode(chunk, { stream: true });
-        let end: number;
-        while ((end = this.buffer.indexOf('\n\n')) >= 0) {
-          this.take(this.buffer.slice(0, end));
-          this.buffer = this.buffer.slice(end + 2);
-        }
-      }
+      for await (const chunk of body) parser.push(chunk);
     } catch {
       // aborted by close()
     }
     this.ended = true;
-    this.waiter?.();
-  }
-
-  private take(block: string) {
-    if (block.startsWith(':')) {
-      this.heartbeats++;
-      this.waiter?.();
-      return;
-    }
-    const fields = new Map(block.split('\n').map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 2)]));
-    this.events.push({ id: fields.get('id') ?? null, event: fields.get('event') ?? 'message', data: JSON.parse(fields.get('data') ?? 'null') });
     this.waiter?.();
   }
 

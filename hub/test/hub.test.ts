@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHub } from '../hub.ts';
 import { emptyDataDir, startTestHub } from '../testing.ts';
+import { errorCodes, type ErrorCode } from '../../protocol/errors.ts';
 import type { Order, PastReply } from '../../protocol/wire.ts';
 import { call, EventReader, eventually, kitchenKey, postOrder, putCooked, sampleOrder, sleep, tillKey } from './helpers.ts';
 
@@ -420,6 +421,8 @@ describe('bad input', () => {
     expect(typeof reply.body.error).toBe('string');
     expect((reply.body.error as string).length).toBeGreaterThan(5);
     if (error) expect(reply.body.error).toMatch(error);
+    // every refusal names its code, and the code its status
+    expect(errorCodes[reply.body.code as ErrorCode]?.status).toBe(status);
     expect(started.feed.last).toBe(1);
     expect(started.feed.openOrders()).toEqual([expect.objectContaining({ id: 'G1', items: [expect.objectContaining({ cooked: false }), expect.anything()] })]);
   });

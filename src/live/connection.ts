@@ -1,8 +1,8 @@
-import { hubPaths, type StreamEventName } from '../../protocol/wire';
+import type { Outcome } from '../../protocol/fold';
+import { decodeFrame, StreamParser } from '../../protocol/stream_codec';
+import { hubPaths, type StreamEvent } from '../../protocol/wire';
 import { Backoff } from './backoff';
 import { hubRequest, type HubAccess } from './hub_access';
-import type { Outcome, StreamMessage } from './order_state';
-import { SseParser, type SseMessage } from './sse';
 
 export type ConnectionStatus = 'connecting' | 'online' | 'offline';
 
@@ -11,7 +11,7 @@ export interface StreamSink {
   /** The last sequence number applied, to resume from; null before the first snapshot. */
   lastSeq(): number | null;
   /** Folds one message in; `receivedAt` is the tablet's clock when it arrived. */
-  receive(message: StreamMessage, receivedAt: number): Outcome;
+  receive(event: StreamEvent, receivedAt: number): Outcome;
   status(status: ConnectionStatus): void;
 }
 
@@ -83,9 +83,9 @@ export class HubConnection {
       }
       this.#backoff.reset();
       this.#setStatus('online');
-      const parser = new SseParser((sse) => {
+      const parser = new StreamParser((frame) => {
         if (gap) return;
-        const message = streamMessage(sse);
+        const message = decodeFrame(frame);
         if (message && this.#sink.receive(message, Date.now()) === 'gap') {
           gap = true;
           abort.abort();
@@ -123,29 +123,4 @@ export class HubConnection {
 
 function isEventStream(response: Response): boolean {
   return (response.headers.get('Content-Type') ?? '').toLowerCase().startsWith('text/event-stream');
-}
-
-type Fields = Record<string, unknown>;
-const isObject = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** What each event must carry before it is folded in; anything else is skipped. */
-const eventShapes: Record<StreamEventName, (data: Fields) => boolean> = {
-  snapshot: (d) => typeof d.now === 'string' && isObject(d.timings) && Array.isArray(d.orders),
-  order: (d) => isObject(d.order) && typeof d.order.id === 'string' && Array.isArray(d.order.items),
-  cooked: (d) => typeof d.id === 'string' && Number.isInteger(d.index) && typeof d.cooked === 'boolean',
-  bumped: (d) => typeof d.id === 'string',
-};
-
-/** A stream event as a message for the reducer, or null when it is unknown or malformed. */
-export function streamMessage(sse: SseMessage): StreamMessage | null {
-  if (!Object.hasOwn(eventShapes, sse.event)) return null;
-  const type = sse.event as StreamEventName;
-  let data: unknown;
-  try {
-    data = JSON.parse(sse.data);
-  } catch {
-    return null;
-  }
-  if (!isObject(data) || !Number.isInteger(data.seq) || !eventShapes[type](data)) return null;
-  return { ...data, type } as StreamMessage;
 }

@@ -1,3 +1,4 @@
+import { encodeFrame } from '../../protocol/stream_codec';
 import type { StreamEventName, StreamEvents } from '../../protocol/wire';
 import type { FetchLike } from './hub_access';
 import type { StorageLike } from './outbox';
@@ -72,7 +73,7 @@ export class FakeStream {
   }
 
   send<E extends StreamEventName>(event: E, data: StreamEvents[E]): void {
-    this.write(`id: ${data.seq}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    this.write(encodeFrame(data.seq, event, JSON.stringify(data)));
   }
 
   end(): void {

@@ -1,7 +1,8 @@
-import type { HubTimings, Order } from '../../protocol/wire';
+import type { Outcome } from '../../protocol/fold';
+import type { HubTimings, Order, StreamEvent } from '../../protocol/wire';
 import { HubConnection, type ConnectionStatus } from './connection';
 import type { HubAccess } from './hub_access';
-import { initialOrderSourceState, reduceOrderSource, type OrderSourceState, type Outcome, type StreamMessage } from './order_state';
+import { initialOrderSourceState, reduceOrderSource, type OrderSourceState } from './order_state';
 import { MarkOutbox, type Mark, type Settled, type StorageLike } from './outbox';
 import { loadBoard, saveBoard } from './saved_board';
 
@@ -105,7 +106,7 @@ export class LiveOrderStore {
     this.#publish();
   };
 
-  #receive(message: StreamMessage, receivedAt: number): Outcome {
+  #receive(message: StreamEvent, receivedAt: number): Outcome {
     const { state, outcome } = reduceOrderSource(this.#source, message);
     if (outcome !== 'applied') return outcome;
     const before = this.#source;

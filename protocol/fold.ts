@@ -1,0 +1,54 @@
+/**
+ * How the open orders follow the stream, written once for the hub's feed and the tablet: each
+ * change carries the next sequence number, and `applyChange` folds it in.
+ */
+import type { Change, Order, StreamEvent } from './wire.ts';
+
+/** The open orders as of the change numbered `seq`; `seq` is null before the first snapshot. */
+export interface Board {
+  readonly seq: number | null;
+  /** Oldest first. */
+  readonly orders: readonly Order[];
+}
+
+/**
+ * `applied`: the board now includes the event. `duplicate`: already seen, nothing changed.
+ * `gap`: changes were missed, so the board cannot follow; the missed ones or a snapshot are needed.
+ */
+export type Outcome = 'applied' | 'duplicate' | 'gap';
+
+export const emptyBoard: Board = { seq: null, orders: [] };
+
+/** Folds one event in; the same board back unless the outcome is `applied`. */
+export function fold(board: Board, event: StreamEvent): { board: Board; outcome: Outcome } {
+  if (event.type === 'snapshot') return { board: { seq: event.seq, orders: event.orders }, outcome: 'applied' };
+  if (board.seq === null || event.seq > board.seq + 1) return { board, outcome: 'gap' };
+  if (event.seq <= board.seq) return { board, outcome: 'duplicate' };
+  return { board: { seq: event.seq, orders: applyChange(board.orders, event) }, outcome: 'applied' };
+}
+
+/** The orders after one change; orders it does not touch keep their identity. */
+export function applyChange(orders: readonly Order[], change: Change): readonly Order[] {
+  switch (change.type) {
+    case 'order': {
+      const known = orders.some((o) => o.id === change.order.id);
+      return known ? orders.map((o) => (o.id === change.order.id ? change.order : o)) : [...orders, change.order];
+    }
+    case 'cooked': {
+      const order = orders.find((o) => o.id === change.id);
+      if (!order || !order.items[change.index]) return orders;
+      const items = order.items.map((item, i) => (i === change.index ? { ...item, cooked: change.cooked } : item));
+      const changed = { ...order, items, bumpAt: change.bumpAt };
+      return orders.map((o) => (o === order ? changed : o));
+    }
+    case 'bumped':
+      return orders.some((o) => o.id === change.id) ? orders.filter((o) => o.id !== change.id) : orders;
+    default:
+      return unhandled(change);
+  }
+}
+
+/** A change type no case handles fails the type check here. */
+function unhandled(change: never): never {
+  throw new Error(`no fold for change ${JSON.stringify(change)}`);
+}
