@@ -68,7 +68,7 @@ export async function startHub(settings: HubSettings, parts: HubParts = {}): Pro
   const running = server;
   let closing: Promise<void> | null = null;
   return {
-    url: `http://${host}:${port}/`,
+    url: `${settings.tls ? 'https' : 'http'}://${host}:${port}/`,
     settings,
     store,
     feed,

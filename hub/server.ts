@@ -1,4 +1,5 @@
 /** The HTTP side: limits, access, CORS, error replies, and the app's files at `/`. */
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -38,8 +39,21 @@ const redactedPaths = ['err.rawPacket', '*.rawPacket', 'req.headers.authorizatio
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** The certificate and key, read once at start; a file that cannot be read stops the start with its name. */
+function tlsOptions({ certFile, keyFile }: { certFile: string; keyFile: string }): { cert: Buffer; key: Buffer } {
+  const read = (file: string, variable: string) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      throw new Error(`cannot read ${variable} (${file}): ${(error as Error).message}`, { cause: error });
+    }
+  };
+  return { cert: read(certFile, 'HUB_TLS_CERT'), key: read(keyFile, 'HUB_TLS_KEY') };
+}
+
 export async function buildServer(settings: HubSettings, logStream: LogStream | undefined, context: RouteContext): Promise<FastifyInstance> {
   const app = Fastify({
+    ...(settings.tls ? { https: tlsOptions(settings.tls) } : {}),
     logger: { level: settings.logLevel, redact: { paths: redactedPaths, remove: true }, ...(logStream ? { stream: logStream } : {}) },
     // one line per request would drown the log at a till's pace; errors are still logged
     logController: new HubLogController({ disableRequestLogging: true }),

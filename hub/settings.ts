@@ -11,6 +11,8 @@ export interface HubSettings {
   tillKey: string | null;
   /** When set, reads and marks need it too. */
   kitchenKey: string | null;
+  /** PEM files of the hub's certificate and its private key: HTTPS when both are set. */
+  tls: { certFile: string; keyFile: string } | null;
   bumpAfterS: number;
   amberAfterS: number;
   redAfterS: number;
@@ -39,6 +41,7 @@ export const defaultSettings: HubSettings = {
   databaseUrl: null,
   tillKey: null,
   kitchenKey: null,
+  tls: null,
   bumpAfterS: 10,
   amberAfterS: 300,
   redAfterS: 600,
@@ -78,6 +81,14 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
+function tlsFiles(env: Env): HubSettings['tls'] {
+  const certFile = text(env, 'HUB_TLS_CERT');
+  const keyFile = text(env, 'HUB_TLS_KEY');
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) throw new SettingsError('HUB_TLS_CERT and HUB_TLS_KEY go together: set both for HTTPS, or neither');
+  return { certFile, keyFile };
+}
+
 export function readSettings(env: Env = process.env): HubSettings {
   const d = defaultSettings;
   const timeZone = text(env, 'HUB_TIMEZONE') ?? d.timeZone;
@@ -89,6 +100,7 @@ export function readSettings(env: Env = process.env): HubSettings {
     databaseUrl: text(env, 'DATABASE_URL'),
     tillKey: text(env, 'HUB_TILL_KEY'),
     kitchenKey: text(env, 'HUB_KITCHEN_KEY'),
+    tls: tlsFiles(env),
     bumpAfterS: number(env, 'BUMP_AFTER_S', d.bumpAfterS, { min: 0 }),
     amberAfterS: number(env, 'AMBER_AFTER_S', d.amberAfterS, { min: 0 }),
     redAfterS: number(env, 'RED_AFTER_S', d.redAfterS, { min: 0 }),

@@ -18,6 +18,8 @@ describe('settings', () => {
     [{ AMBER_AFTER_S: '600', RED_AFTER_S: '300' }, /RED_AFTER_S \(300\) must not be below AMBER_AFTER_S \(600\)/],
     [{ HUB_LOG_KEEP: '0' }, /HUB_LOG_KEEP/],
     [{ HUB_TIMEZONE: 'Mars/Olympus' }, /HUB_TIMEZONE "Mars\/Olympus"/],
+    [{ HUB_TLS_CERT: 'hub.pem' }, /HUB_TLS_CERT and HUB_TLS_KEY go together/],
+    [{ HUB_TLS_KEY: 'hub-key.pem' }, /HUB_TLS_CERT and HUB_TLS_KEY go together/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
