@@ -76,9 +76,9 @@ export function registerRoutes(untyped: FastifyInstance, { store, feed, streams,
       switch (outcome.kind) {
         case 'voided':
           feed.publish(outcome.entry);
-          return { id, voided: true as const };
+          return { id, voided: true } satisfies wire.VoidReply;
         case 'alreadyVoided':
-          return { id, voided: true as const };
+          return { id, voided: true } satisfies wire.VoidReply;
         case 'alreadyBumped':
           return refuse(reply, 'order_bumped', `order ${id} was bumped already`);
         case 'missing':
@@ -117,7 +117,7 @@ export function registerRoutes(untyped: FastifyInstance, { store, feed, streams,
     async (request, reply) => {
       const max = Number(request.query.limit ?? limits.pastDefault);
       if (max > limits.pastMax) return refuse(reply, 'invalid_input', `querystring/limit must be <= ${limits.pastMax}`);
-      return { orders: await store.past(max) };
+      return { orders: await store.past(max) } satisfies wire.PastReply;
     },
   );
 
