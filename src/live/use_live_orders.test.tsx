@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Chime } from './chime';
-import { FakeHub, memoryStorage } from './fakes';
-import { LiveOrderStore } from './live_store';
-import { order, snapshot } from './test_orders';
-import { useLiveBoard, useLiveOrder, useNewOrderChime, useOrderArrivals, type LiveBoard } from './use_live_orders';
+import { describe, expect, it } from 'vitest';
+import { useNewOrderChime, type Chime } from '../Pages/home/chime';
+import { FakeHub, memoryStorage } from '../testing/fakes';
+import { order, snapshot } from '../testing/test_orders';
+import { LiveOrdersProvider } from './live_orders_provider';
+import { useLiveBoard, useLiveOrder, useOrderArrivals, type LiveBoard } from './use_live_orders';
 
 /** Counts each component's committed draws, to show what a change redraws. */
 const draws = new Map<string, number>();
@@ -13,8 +13,8 @@ const drawn = (name: string) => {
   draws.set(name, (draws.get(name) ?? 0) + 1);
 };
 
-function Ticket(props: { store: LiveOrderStore; id: string; setCooked: LiveBoard['setCooked'] }) {
-  const o = useLiveOrder(props.id, props.store);
+function Ticket(props: { id: string; setCooked: LiveBoard['setCooked'] }) {
+  const o = useLiveOrder(props.id);
   useEffect(() => drawn(props.id));
   if (!o) return null;
   return (
@@ -24,33 +24,32 @@ function Ticket(props: { store: LiveOrderStore; id: string; setCooked: LiveBoard
   );
 }
 
-function Board(props: { store: LiveOrderStore; chime: Chime; arrived: string[] }) {
-  const { orderIds, status, setCooked } = useLiveBoard(props.store);
-  useOrderArrivals((o) => props.arrived.push(o.id), props.store);
-  useNewOrderChime(props.store, props.chime);
+function Board(props: { chime: Chime; arrived: string[] }) {
+  const { orderIds, status, setCooked } = useLiveBoard();
+  useOrderArrivals((o) => props.arrived.push(o.id));
+  useNewOrderChime(props.chime);
   useEffect(() => drawn('board'));
   return (
     <div>
       <p>{status}</p>
-      {orderIds.map((id) => <Ticket key={id} store={props.store} id={id} setCooked={setCooked} />)}
+      {orderIds.map((id) => <Ticket key={id} id={id} setCooked={setCooked} />)}
     </div>
   );
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
-let store: LiveOrderStore | undefined;
-afterEach(() => store?.close());
-
 describe('useLiveBoard and useLiveOrder', () => {
   it('draws the hub\'s orders, shows a tap at once redrawing only its ticket, and rings for a new order', async () => {
     const hub = new FakeHub();
-    store = new LiveOrderStore({ baseUrl: '/', kitchenKey: null, fetch: hub.fetch }, memoryStorage());
-    store.start();
     const rings: string[] = [];
     const chime = { arm: () => rings.push('arm'), play: () => rings.push('ring') } as unknown as Chime;
     const arrived: string[] = [];
-    render(<Board store={store} chime={chime} arrived={arrived} />);
+    render(
+      <LiveOrdersProvider access={{ baseUrl: '/', kitchenKey: null, fetch: hub.fetch }} storage={memoryStorage()}>
+        <Board chime={chime} arrived={arrived} />
+      </LiveOrdersProvider>,
+    );
     await settle();
     hub.stream.send('snapshot', snapshot(1, [order('A', 1), order('C', 1)]));
     await settle();

@@ -1,21 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Order } from '../../protocol/wire';
-import { newOrderChime, type Chime } from './chime';
-import { LiveOrderStore, type LiveOrdersView } from './live_store';
-import { pageStorage } from './outbox';
-import { hubAccess } from './settings';
-
-let shared: LiveOrderStore | null = null;
-
-/** The app's one live store (one stream for the board and past orders), connected on first use. */
-export function sharedLiveOrders(): LiveOrderStore {
-  if (!shared) {
-    if (!hubAccess) throw new Error('this build has no order hub');
-    shared = new LiveOrderStore(hubAccess, pageStorage());
-    shared.start();
-  }
-  return shared;
-}
+import type { LiveOrders, LiveOrdersView } from './engine/live_orders';
+import { useLiveOrders } from './live_orders_provider';
 
 /** What the board draws from; each ticket reads its own order with `useLiveOrder`. */
 export interface LiveBoard extends Omit<LiveOrdersView, 'orders'> {
@@ -29,15 +15,15 @@ export interface LiveBoard extends Omit<LiveOrdersView, 'orders'> {
 // set of orders (or the connection, timings or clock) changes, a ticket when its own order does.
 // On a board of 200 tickets a tap then redraws one ticket, not the grid of them all.
 
-/** The last ids each store's board drew, kept while the orders come in the same order. */
-const shownIds = new WeakMap<LiveOrderStore, readonly string[]>();
+/** The last ids each board drew, kept while the orders come in the same order. */
+const shownIds = new WeakMap<LiveOrders, readonly string[]>();
 
-function orderIds(store: LiveOrderStore): readonly string[] {
-  const { orders } = store.getView();
-  const shown = shownIds.get(store);
+function orderIds(live: LiveOrders): readonly string[] {
+  const { orders } = live.getView();
+  const shown = shownIds.get(live);
   if (shown && shown.length === orders.length && orders.every((o, i) => o.id === shown[i])) return shown;
   const ids = orders.map((o) => o.id);
-  shownIds.set(store, ids);
+  shownIds.set(live, ids);
   return ids;
 }
 
@@ -54,35 +40,30 @@ function orderIn(view: LiveOrdersView, orderId: string): Order | undefined {
 }
 
 /** The live board; redraws when orders come or go, or the connection, timings or clock change. */
-export function useLiveBoard(store: LiveOrderStore = sharedLiveOrders()): LiveBoard {
-  const ids = useSyncExternalStore(store.subscribe, () => orderIds(store));
-  const timings = useSyncExternalStore(store.subscribe, () => store.getView().timings);
-  const status = useSyncExternalStore(store.subscribe, () => store.getView().status);
-  const clockOffsetMs = useSyncExternalStore(store.subscribe, () => store.getView().clockOffsetMs);
+export function useLiveBoard(): LiveBoard {
+  const live = useLiveOrders();
+  const ids = useSyncExternalStore(live.subscribe, () => orderIds(live));
+  const timings = useSyncExternalStore(live.subscribe, () => live.getView().timings);
+  const status = useSyncExternalStore(live.subscribe, () => live.getView().status);
+  const clockOffsetMs = useSyncExternalStore(live.subscribe, () => live.getView().clockOffsetMs);
   return useMemo(
-    () => ({ orderIds: ids, timings, status, clockOffsetMs, setCooked: store.setCooked }),
-    [ids, timings, status, clockOffsetMs, store],
+    () => ({ orderIds: ids, timings, status, clockOffsetMs, setCooked: live.setCooked }),
+    [ids, timings, status, clockOffsetMs, live],
   );
 }
 
 /** One open order as the board shows it, this tablet's marks included; undefined once it has left. */
-export function useLiveOrder(orderId: string, store: LiveOrderStore = sharedLiveOrders()): Order | undefined {
-  return useSyncExternalStore(store.subscribe, () => orderIn(store.getView(), orderId));
+export function useLiveOrder(orderId: string): Order | undefined {
+  const live = useLiveOrders();
+  return useSyncExternalStore(live.subscribe, () => orderIn(live.getView(), orderId));
 }
 
 /** Calls `onArrival` for each order that reaches the board after its first snapshot. */
-export function useOrderArrivals(onArrival: (order: Order) => void, store: LiveOrderStore = sharedLiveOrders()): void {
+export function useOrderArrivals(onArrival: (order: Order) => void): void {
+  const live = useLiveOrders();
   const latest = useRef(onArrival);
   useLayoutEffect(() => {
     latest.current = onArrival;
   });
-  useEffect(() => store.onArrival((order) => latest.current(order)), [store]);
-}
-
-/** Rings the chime for new orders while the caller is shown; audio opens on the first tap. */
-export function useNewOrderChime(store: LiveOrderStore = sharedLiveOrders(), chime: Chime = newOrderChime): void {
-  useEffect(() => {
-    chime.arm();
-    return store.onArrival(() => chime.play());
-  }, [store, chime]);
+  useEffect(() => live.onArrival((order) => latest.current(order)), [live]);
 }

@@ -13,11 +13,10 @@ import { roleCss } from '../../Theme/style';
 import { useAppTheme, useIsDark } from '../../Theme/theme_context';
 import { ThemeCubit } from '../../Theme/theme_cubit';
 import { BoardFrame } from './board_frame';
-import { toggleCooked, type Order } from './order';
 import { OrderCard } from './order_card';
 import { orderSource } from './order_source';
 import { BuyAppFab, useSubscribePrompt } from './promo';
-import { sampleOrders } from './sample_orders';
+import { sampleOrders, toggleCooked, type SampleOrder } from './sample_orders';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 
 // the hub's board is a chunk of its own: the sample app never loads it
@@ -25,7 +24,7 @@ const LiveOrderBoard = lazy(() => import('./live_board'));
 
 /** The tickets of the board, or the empty notice. */
 export function OrderBoardBody(props: {
-  orders: readonly Order[];
+  orders: readonly SampleOrder[];
   columnCount: number;
   onToggle: (orderIndex: number, itemIndex: number) => void;
 }): ReactNode {
@@ -50,7 +49,7 @@ export function OrderBoardBody(props: {
  * changes redraw the tickets and keep them. Kept apart so a tap redraws only the grid.
  */
 function OrderBoard(): ReactNode {
-  const [orders, setOrders] = useState<Order[]>(sampleOrders);
+  const [orders, setOrders] = useState<SampleOrder[]>(sampleOrders);
   const onToggle = useCallback((orderIndex: number, itemIndex: number) => {
     setOrders((previous) => toggleCooked(previous, orderIndex, itemIndex));
   }, []);

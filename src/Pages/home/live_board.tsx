@@ -1,18 +1,33 @@
 import { memo, useCallback, useState, type ComponentProps, type ReactNode } from 'react';
-import { useLiveBoard, useLiveOrder, useNewOrderChime, useOrderArrivals } from '../../live/use_live_orders';
+import { pageStorage } from '../../live/engine/key_value_storage';
+import { LiveOrdersProvider } from '../../live/live_orders_provider';
+import { hubAccess } from '../../live/settings';
+import { useLiveBoard, useLiveOrder, useOrderArrivals } from '../../live/use_live_orders';
 import { useAppLocalizations } from '../../Locale/locales';
 import { columnCountFor, MasonryGrid } from '../../platform/masonry';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 import { roleCss } from '../../Theme/style';
 import { useAppTheme } from '../../Theme/theme_context';
+import { useNewOrderChime } from './chime';
 import { LiveOrderCard } from './live_order_card';
 
-/**
- * The board on the order hub: its open orders, oldest first, each tablet's taps shared through
- * the hub. New orders chime and come in with a short entrance; while the hub cannot be reached
- * a calm notice says so and the last known orders stay, still taking taps.
- */
+/** The board on the order hub; its stream lives as long as the board. */
 export default function LiveOrderBoard(): ReactNode {
+  // only the kitchen build loads this chunk, and it always has a hub
+  if (!hubAccess) return null;
+  return (
+    <LiveOrdersProvider access={hubAccess} storage={pageStorage()}>
+      <LiveOrderBoardBody />
+    </LiveOrdersProvider>
+  );
+}
+
+/**
+ * The hub's open orders, oldest first, each tablet's taps shared through the hub. New orders
+ * chime and come in with a short entrance; while the hub cannot be reached a calm notice says
+ * so and the last known orders stay, still taking taps.
+ */
+function LiveOrderBoardBody(): ReactNode {
   const strings = useAppLocalizations();
   const theme = useAppTheme();
   const { width } = useScreenMetrics();

@@ -1,7 +1,7 @@
 import './ticket.css';
 import { memo, type ReactNode } from 'react';
 import type { HubTimings, Order, OrderItem } from '../../../protocol/wire';
-import { ElapsedTime, useAgeColor } from '../../live/elapsed_time';
+import { ElapsedTime, useAgeColor } from './elapsed_time';
 import type { AppLocalizations } from '../../Locale/locales';
 import { cssColor } from '../../platform/color';
 import { getLocalized } from '../past_order/past_order';

@@ -2,12 +2,12 @@ import './ticket.css';
 import { memo, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../Locale/locales';
 import { cssColor } from '../../platform/color';
-import { dishName, type Order, type OrderItem } from './order';
+import { dishName, type SampleOrder, type SampleOrderItem } from './sample_orders';
 import { headerHaloClass } from './ticket_style';
 
 /** One dish line: a toggle button; a tap marks the dish cooked or not cooked again. */
 function OrderItemLine(props: {
-  item: OrderItem;
+  item: SampleOrderItem;
   strings: AppLocalizations;
   onClick: () => void;
 }): ReactNode {
@@ -22,11 +22,11 @@ function OrderItemLine(props: {
 }
 
 /**
- * The ticket of one live order: coloured header band with the service text and elapsed time,
+ * The ticket of one sample order: coloured header band with the service text and elapsed time,
  * then its dish lines. Redrawn only when its own order, the language or the handler changes.
  */
 export const OrderCard = memo(function OrderCard(props: {
-  order: Order;
+  order: SampleOrder;
   orderIndex: number;
   strings: AppLocalizations;
   onToggle: (orderIndex: number, itemIndex: number) => void;

@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../Locale/locales';
 import { Locale } from '../../platform/locale';
-import { dishName, toggleCooked, type Order } from './order';
 import { kAmberTicket, kGreenTicket, kRedTicket } from '../../Theme/colors';
-import { sampleOrders } from './sample_orders';
+import { dishName, sampleOrders, toggleCooked, type SampleOrder } from './sample_orders';
 
 afterEach(() => AppLocalizations.setLocalizedValuesForTests(undefined));
 
 describe('sample orders', () => {
   it('are these six orders and 20 lines, in board order', () => {
-    const lines = (order: Order) => order.items.map((l) => `${l.quantity} ${l.dish}${l.isCooked ? ' (cooked)' : ''}`);
+    const lines = (order: SampleOrder) => order.items.map((l) => `${l.quantity} ${l.dish}${l.isCooked ? ' (cooked)' : ''}`);
     expect(sampleOrders().map((o) => ({ time: o.time, color: o.color, lines: lines(o) }))).toEqual([
       { time: '00:59', color: kRedTicket, lines: [
         '01 vegCheesePizza', '01 chatMasala', '01 friedChicken (cooked)', '01 eggCurryMasala (cooked)',

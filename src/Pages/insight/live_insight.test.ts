@@ -1,8 +1,9 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { InsightPeriod, InsightReply } from '../../../protocol/wire';
-import { fakeFetch, jsonReply, networkDown } from '../../live/fakes';
-import { fetchInsight, useLiveInsight } from './live_insight';
+import { fetchInsight } from '../../live/engine/hub_reads';
+import { fakeFetch, jsonReply, networkDown } from '../../testing/fakes';
+import { useLiveInsight } from './live_insight';
 
 const week: InsightReply = {
   period: 'week', from: '2026-06-09T00:00:00.000Z', to: '2026-06-15T12:00:00.000Z', timeZone: 'UTC',

@@ -1,34 +1,7 @@
 import { useEffect, useState } from 'react';
-import { hubPaths, type InsightPeriod, type InsightReply } from '../../../protocol/wire';
-import { hubRequest, type HubAccess } from '../../live/hub_access';
-
-const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
-const isHour = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0 && (value as number) < 24;
-
-function isInsightReply(value: unknown): value is InsightReply {
-  const reply = value as Partial<InsightReply> | null;
-  return typeof reply === 'object' && reply !== null
-    && isCount(reply.orders) && isCount(reply.dishes)
-    && (reply.averageSeconds === null || isCount(reply.averageSeconds))
-    && (reply.busiestHour === null || isHour(reply.busiestHour))
-    && Array.isArray(reply.ranking)
-    && reply.ranking.every((d) => typeof d?.dish === 'string' && isCount(d.quantity));
-}
-
-/** The hub's figures for `period`; null when the hub cannot be reached or answers oddly. */
-export async function fetchInsight(access: HubAccess, period: InsightPeriod, signal?: AbortSignal): Promise<InsightReply | null> {
-  try {
-    const response = await hubRequest(access, hubPaths.insight(period), { headers: { Accept: 'application/json' }, signal });
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      return null;
-    }
-    const reply: unknown = await response.json();
-    return isInsightReply(reply) ? reply : null;
-  } catch {
-    return null;
-  }
-}
+import type { InsightPeriod, InsightReply } from '../../../protocol/wire';
+import type { HubAccess } from '../../live/engine/hub_access';
+import { fetchInsight } from '../../live/engine/hub_reads';
 
 // the last figures of each period, kept while the app runs so that a screen opened while the
 // hub is away still shows them

@@ -1,7 +1,7 @@
 import type { AppLocalizations, AppStringKey } from '../../Locale/locales';
 
-/** One dish line of a past order. */
-export interface OrderItem {
+/** One dish line of a past-order ticket. */
+export interface PastDishLine {
   /** "01" to "03". */
   readonly quantity: string;
   readonly name: string;
@@ -9,15 +9,15 @@ export interface OrderItem {
   readonly extras: readonly string[];
 }
 
-/** One finished order. */
-export interface PastOrder {
+/** One finished order as its ticket shows it, from the sample or from the hub. */
+export interface PastOrderView {
   /** Service type text: dine-in, delivery or take-away. */
   readonly orderType: string;
   /** "AB0101". */
   readonly orderId: string;
   /** "00:00" to "09:59". */
   readonly time: string;
-  readonly items: readonly OrderItem[];
+  readonly items: readonly PastDishLine[];
 }
 
 const serviceTypeKeys: readonly AppStringKey[] = ['dineIn', 'delivery', 'takeAway'];
@@ -34,7 +34,7 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
  * One hundred past orders with random contents, texts in the catalogue's language (a key
  * stands where the catalogue has no text). The draws come in a fixed order per order.
  */
-export function generatePastOrders(strings: AppLocalizations, random: () => number = Math.random): PastOrder[] {
+export function generatePastOrders(strings: AppLocalizations, random: () => number = Math.random): PastOrderView[] {
   const resolve = (key: AppStringKey) => strings.t(key, key);
   const serviceTypes = serviceTypeKeys.map(resolve);
   const dishes = dishKeys.map(resolve);
@@ -42,13 +42,13 @@ export function generatePastOrders(strings: AppLocalizations, random: () => numb
   // a uniform integer in [0, n)
   const below = (n: number) => Math.min(n - 1, Math.floor(random() * n));
 
-  const orders: PastOrder[] = [];
+  const orders: PastOrderView[] = [];
   for (let i = 0; i < 100; i++) {
     const orderId = `AB${String(i + 101).padStart(4, '0')}`;
     const orderType = serviceTypes[below(3)];
     const time = `${twoDigits(below(10))}:${twoDigits(below(60))}`;
     const dishCount = below(4) + 2;
-    const items: OrderItem[] = [];
+    const items: PastDishLine[] = [];
     for (let d = 0; d < dishCount; d++) {
       const name = dishes[below(11)];
       const dishExtras: string[] = [];

@@ -1,10 +1,10 @@
 import '../home/ticket.css';
 import { memo, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../Locale/locales';
-import { getLocalized, type OrderItem, type PastOrder } from './past_order';
+import { getLocalized, type PastDishLine, type PastOrderView } from './past_order';
 
 // Read-only: no tap action, never struck through; extras go under the dish name.
-function PastOrderItemLine(props: { item: OrderItem; strings: AppLocalizations }): ReactNode {
+function PastOrderItemLine(props: { item: PastDishLine; strings: AppLocalizations }): ReactNode {
   const { item, strings } = props;
   return (
     <div className="past-line">
@@ -21,7 +21,7 @@ function PastOrderItemLine(props: { item: OrderItem; strings: AppLocalizations }
 
 /** The grey ticket of a finished order: service type and order number, time, dish lines. */
 export const PastOrderCard = memo(function PastOrderCard(props: {
-  order: PastOrder;
+  order: PastOrderView;
   strings: AppLocalizations;
 }): ReactNode {
   const { order, strings } = props;

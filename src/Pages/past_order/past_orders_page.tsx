@@ -7,22 +7,23 @@ import { columnCountFor, MasonryGrid } from '../../platform/masonry';
 import { useNavigator } from '../../platform/navigator';
 import { roleCss } from '../../Theme/style';
 import { useAppTheme, useIsDark } from '../../Theme/theme_context';
-import { fetchPastOrders } from '../../live/past_orders';
+import { fetchPastOrders } from '../../live/engine/hub_reads';
+import { hubAccess } from '../../live/settings';
 import { BoardFrame } from '../home/board_frame';
 import { orderSource } from '../home/order_source';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 import { PastOrderCard } from './past_order_card';
 import { pastOrderFromHub } from './live_past_orders';
-import { generatePastOrders, type PastOrder } from './past_order';
+import { generatePastOrders, type PastOrderView } from './past_order';
 
 /** One drawn list and what it was drawn for: language, brightness and screen size. */
 interface Drawn {
   readonly key: string;
-  readonly orders: readonly PastOrder[];
+  readonly orders: readonly PastOrderView[];
 }
 
 /** Sample past orders: a fresh random list whenever language, theme or size change. */
-function useSamplePastOrders(): readonly PastOrder[] | null {
+function useSamplePastOrders(): readonly PastOrderView[] | null {
   const theme = useAppTheme();
   const strings = useAppLocalizations();
   const metrics = useScreenMetrics();
@@ -38,11 +39,11 @@ function useSamplePastOrders(): readonly PastOrder[] | null {
 }
 
 /** The hub's bumped orders, newest first, fetched when the screen opens; 'offline' when out of reach. */
-function useLivePastOrders(): readonly PastOrder[] | 'offline' | null {
-  const [orders, setOrders] = useState<readonly PastOrder[] | 'offline' | null>(null);
+function useLivePastOrders(): readonly PastOrderView[] | 'offline' | null {
+  const [orders, setOrders] = useState<readonly PastOrderView[] | 'offline' | null>(null);
   useEffect(() => {
     let shown = true;
-    void fetchPastOrders().then((reply) => {
+    void fetchPastOrders(hubAccess).then((reply) => {
       if (shown) setOrders(reply === null ? 'offline' : reply.map(pastOrderFromHub));
     });
     return () => { shown = false; };

@@ -1,41 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Order } from '../../protocol/wire';
-import { FakeHub, jsonReply, memoryStorage, networkDown } from './fakes';
-import { LiveOrderStore } from './live_store';
-import { order, snapshot, summary } from './test_orders';
+import type { Order } from '../../../protocol/wire';
+import { FakeHub, jsonReply, memoryStorage, networkDown } from '../../testing/fakes';
+import { LiveOrders } from './live_orders';
+import { order, snapshot, summary } from '../../testing/test_orders';
 
 const hubNow = Date.parse('2026-03-01T12:00:10.000Z');
 
 const cooked = (seq: number, id: string, index: number, value: boolean) => ({ seq, id, index, cooked: value, bumpAt: null });
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-let stores: LiveOrderStore[] = [];
-async function openStore(hub: FakeHub, storage = memoryStorage()) {
-  const store = new LiveOrderStore({ baseUrl: '/', kitchenKey: null, fetch: hub.fetch }, storage, { random: () => 0 });
-  stores.push(store);
-  store.start();
+let opened: LiveOrders[] = [];
+async function openLiveOrders(hub: FakeHub, storage = memoryStorage()) {
+  const live = new LiveOrders({ baseUrl: '/', kitchenKey: null, fetch: hub.fetch }, storage, { random: () => 0 });
+  opened.push(live);
+  live.start();
   await settle();
-  return { store, storage, board: () => summary(store.getView().orders) };
+  return { live, storage, board: () => summary(live.getView().orders) };
 }
 
 beforeEach(() => vi.useFakeTimers({ now: hubNow - 4000 }));
 afterEach(() => {
-  for (const store of stores) store.close();
-  stores = [];
+  for (const live of opened) live.close();
+  opened = [];
   vi.useRealTimers();
 });
 
-describe('LiveOrderStore', () => {
+describe('LiveOrders', () => {
   it('follows the hub, reads its clock, and announces only orders that come after the first snapshot', async () => {
     const hub = new FakeHub();
-    const { store, board } = await openStore(hub);
+    const { live, board } = await openLiveOrders(hub);
     const arrived: string[] = [];
-    store.onArrival((o) => arrived.push(o.id));
+    live.onArrival((o) => arrived.push(o.id));
     hub.stream.send('snapshot', snapshot(1, [order('A', 1)]));
     hub.stream.send('order', { seq: 2, order: order('B', 2) });
     await settle();
     expect(board()).toEqual(['A:-', 'B:--']);
-    expect(store.getView()).toMatchObject({ status: 'online', clockOffsetMs: 4000, timings: { amberAfterS: 300 } });
+    expect(live.getView()).toMatchObject({ status: 'online', clockOffsetMs: 4000, timings: { amberAfterS: 300 } });
 
     // a gap: the fresh snapshot brings C, which this tablet never saw
     hub.stream.send('cooked', cooked(5, 'A', 0, true));
@@ -48,11 +48,11 @@ describe('LiveOrderStore', () => {
 
   it('shows a tap at once and keeps it until the stream shows the same', async () => {
     const hub = new FakeHub();
-    const { store, board } = await openStore(hub);
+    const { live, board } = await openLiveOrders(hub);
     hub.stream.send('snapshot', snapshot(1, [order('A', 2)]));
     await settle();
-    const untouched = store.getView().orders[0];
-    store.setCooked('A', 0, true);
+    const untouched = live.getView().orders[0];
+    live.setCooked('A', 0, true);
     expect(board()).toEqual(['A:x-']);
     await settle();
     expect(hub.marks()).toEqual(['/api/orders/A/items/0/cooked {"cooked":true}']);
@@ -72,13 +72,13 @@ describe('LiveOrderStore', () => {
     const hub = new FakeHub();
     const answers: (() => void)[] = [];
     hub.answerMark = () => new Promise((resolve) => answers.push(() => resolve(jsonReply(204))));
-    const { store } = await openStore(hub);
+    const { live } = await openLiveOrders(hub);
     hub.stream.send('snapshot', snapshot(1, [order('A', 1)]));
     await settle();
     const shown: boolean[] = [];
-    store.subscribe(() => shown.push(store.getView().orders[0].items[0].cooked));
-    store.setCooked('A', 0, true);
-    store.setCooked('A', 0, false);
+    live.subscribe(() => shown.push(live.getView().orders[0].items[0].cooked));
+    live.setCooked('A', 0, true);
+    live.setCooked('A', 0, false);
     // news from elsewhere while the hub still shows the dish as it was
     hub.stream.send('order', { seq: 2, order: order('B', 1) });
     await settle();
@@ -96,10 +96,10 @@ describe('LiveOrderStore', () => {
   it('lets go of a mark the hub no longer takes (order gone)', async () => {
     const hub = new FakeHub();
     hub.answerMark = () => jsonReply(404, { error: 'no such order' });
-    const { store, board } = await openStore(hub);
+    const { live, board } = await openLiveOrders(hub);
     hub.stream.send('snapshot', snapshot(1, [order('A', 1)]));
     await settle();
-    store.setCooked('A', 0, true);
+    live.setCooked('A', 0, true);
     expect(board()).toEqual(['A:x']);
     await settle();
     expect(board()).toEqual(['A:-']);
@@ -108,23 +108,23 @@ describe('LiveOrderStore', () => {
   it('keeps offline taps through a reload, and sends those whose order is still open', async () => {
     const hub = new FakeHub();
     hub.answerMark = networkDown;
-    const first = await openStore(hub);
+    const first = await openLiveOrders(hub);
     hub.stream.send('snapshot', snapshot(1, [order('A', 1), order('B', 2)]));
     await settle();
     hub.streamUp = false;
     hub.stream.end();
     await settle();
-    expect(first.store.getView().status).toBe('offline');
-    first.store.setCooked('A', 0, true);
-    first.store.setCooked('B', 1, true);
-    first.store.setCooked('Z', 0, true);
+    expect(first.live.getView().status).toBe('offline');
+    first.live.setCooked('A', 0, true);
+    first.live.setCooked('B', 1, true);
+    first.live.setCooked('Z', 0, true);
     expect(first.board()).toEqual(['A:x', 'B:-x']);
-    first.store.close();
+    first.live.close();
 
     // the page reloads while the hub is still away: the last board shows, with the taps
-    const second = await openStore(hub, first.storage);
+    const second = await openLiveOrders(hub, first.storage);
     expect(second.board()).toEqual(['A:x', 'B:-x']);
-    expect(second.store.getView()).toMatchObject({ status: 'offline', clockOffsetMs: 4000 });
+    expect(second.live.getView()).toMatchObject({ status: 'offline', clockOffsetMs: 4000 });
 
     // the stream comes back first, resuming; the hub had bumped B meanwhile
     hub.streamUp = true;
@@ -141,24 +141,25 @@ describe('LiveOrderStore', () => {
 
   it('writes the board before the page goes away, however new its last change', async () => {
     const hub = new FakeHub();
-    const first = await openStore(hub);
+    const first = await openLiveOrders(hub);
     hub.stream.send('snapshot', snapshot(1, [order('A', 1)]));
     hub.stream.send('order', { seq: 2, order: order('B', 2) });
     await settle();
-    window.dispatchEvent(new Event('pagehide'));
+    // what the page does as it goes (see the provider)
+    first.live.saveNow();
 
     hub.streamUp = false;
-    const second = await openStore(hub, first.storage);
+    const second = await openLiveOrders(hub, first.storage);
     expect(second.board()).toEqual(['A:-', 'B:--']);
   });
 
   it('cancels the leaving state at once when a cooked dish is un-cooked in the grace period', async () => {
     const hub = new FakeHub();
-    const { store } = await openStore(hub);
+    const { live } = await openLiveOrders(hub);
     const leaving: Order = { ...order('A', 1, [0]), bumpAt: '2026-03-01T12:00:20.000Z' };
     hub.stream.send('snapshot', snapshot(1, [leaving]));
     await settle();
-    store.setCooked('A', 0, false);
-    expect(store.getView().orders[0]).toMatchObject({ bumpAt: null, items: [{ cooked: false }] });
+    live.setCooked('A', 0, false);
+    expect(live.getView().orders[0]).toMatchObject({ bumpAt: null, items: [{ cooked: false }] });
   });
 });

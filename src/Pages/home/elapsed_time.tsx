@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { HubTimings } from '../../protocol/wire';
+import type { HubTimings } from '../../../protocol/wire';
 import { ageColor, elapsedSeconds, formatElapsed } from './elapsed';
-import { watchNearScreen } from './near_screen';
-import { onEverySecond } from './ticker';
+import { watchNearScreen } from '../../platform/near_screen';
+import { onEverySecond } from '../../platform/ticker';
 
 /**
  * The time since an order was placed, ticking once a second. Each tick rewrites only the

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Backoff } from './backoff';
 import { HubConnection, type ConnectionStatus, type StreamSink } from './connection';
-import { FakeStream, fakeFetch, jsonReply, networkDown, type Call } from './fakes';
+import type { HubFailure } from './hub_failure';
+import { FakeStream, fakeFetch, jsonReply, networkDown, type Call, type FakeFetch } from '../../testing/fakes';
 import { initialOrderSourceState, reduceOrderSource } from './order_state';
-import { order, snapshot } from './test_orders';
+import { order, snapshot } from '../../testing/test_orders';
 
 function recordingSink() {
   let state = initialOrderSourceState;
@@ -18,6 +19,13 @@ function recordingSink() {
     status: (s) => statuses.push(s),
   };
   return { sink, statuses, seq: () => state.seq };
+}
+
+/** Access to the test's hub that writes down each failure the connection tells of. */
+function accessTo(fetch: FakeFetch, baseUrl = '/', kitchenKey: string | null = null) {
+  const failures: string[] = [];
+  const onFailure = (f: HubFailure) => failures.push(`${f.kind}: ${f.message}`);
+  return { access: { baseUrl, kitchenKey, fetch, onFailure }, failures };
 }
 
 /** The hub answers every request with a new open stream, kept for the test to write to. */
@@ -64,7 +72,8 @@ describe('HubConnection', () => {
       return streams.at(-1)!.response();
     });
     const { sink, statuses } = recordingSink();
-    connection = new HubConnection({ baseUrl: 'http://hub.test/', kitchenKey: null, fetch }, sink, { random: () => 0 });
+    const { access, failures } = accessTo(fetch, 'http://hub.test/');
+    connection = new HubConnection(access, sink, { random: () => 0 });
     connection.start();
     await vi.advanceTimersByTimeAsync(46_000);
     expect(gaps(fetch.calls)).toEqual([500, 1000, 2000, 4000, 8000, 15000, 15000]);
@@ -77,12 +86,14 @@ describe('HubConnection', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(gaps(fetch.calls).slice(-2)).toEqual([15000, 500]);
     expect(statuses).toEqual(['connecting', 'offline', 'online', 'offline', 'online']);
+    expect(failures).toEqual([...Array(8).fill('stream: unreachable (TypeError: Failed to fetch)'), 'stream: the hub ended the stream']);
   });
 
   it('resumes from the last sequence number, and asks for a fresh snapshot after a gap', async () => {
     const { fetch, streams } = streamingFetch();
     const { sink, statuses, seq } = recordingSink();
-    connection = new HubConnection({ baseUrl: 'http://hub.test/', kitchenKey: 'k-1', fetch }, sink, { random: () => 0 });
+    const { access, failures } = accessTo(fetch, 'http://hub.test/', 'k-1');
+    connection = new HubConnection(access, sink, { random: () => 0 });
     connection.start();
     await settle();
     streams[0].send('snapshot', snapshot(5, [order('A', 1)]));
@@ -106,12 +117,14 @@ describe('HubConnection', () => {
     expect(seq()).toBe(9);
     // the gap's restart is no outage: the status goes offline only when the stream ends
     expect(statuses).toEqual(['connecting', 'online', 'offline', 'online', 'offline', 'online']);
+    expect(failures).toEqual(['stream: the hub ended the stream', 'stream: the hub ended the stream']);
   });
 
   it('keeps a stream that hears heartbeats, and drops one that falls silent for 40 s', async () => {
     const { fetch, streams } = streamingFetch();
     const { sink, statuses } = recordingSink();
-    connection = new HubConnection({ baseUrl: '/', kitchenKey: null, fetch }, sink, { random: () => 0 });
+    const { access, failures } = accessTo(fetch);
+    connection = new HubConnection(access, sink, { random: () => 0 });
     connection.start();
     await settle();
     streams[0].send('snapshot', snapshot(1, []));
@@ -128,11 +141,12 @@ describe('HubConnection', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(fetch.calls.map((c) => [c.url, c.headers.get('Last-Event-ID')])).toEqual([['/api/stream', null], ['/api/stream', '1']]);
     expect(connection.status).toBe('online');
+    expect(failures).toEqual(['stream: silent for 40 s']);
   });
 
   it('counts a refusal or a page served in the stream\'s place as offline, and skips malformed events', async () => {
     const replies = [
-      () => jsonReply(401, { error: 'kitchen key required' }),
+      () => jsonReply(401, { error: 'kitchen key required', code: 'key_missing' }),
       () => new Response('<!doctype html>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
     ];
     const streams: FakeStream[] = [];
@@ -143,7 +157,8 @@ describe('HubConnection', () => {
       return streams[0].response();
     });
     const { sink, statuses, seq } = recordingSink();
-    connection = new HubConnection({ baseUrl: '/', kitchenKey: null, fetch }, sink, { random: () => 0 });
+    const { access, failures } = accessTo(fetch);
+    connection = new HubConnection(access, sink, { random: () => 0 });
     connection.start();
     await vi.advanceTimersByTimeAsync(1500);
     expect(statuses).toEqual(['connecting', 'offline', 'online']);
@@ -153,17 +168,27 @@ describe('HubConnection', () => {
     await settle();
     expect(seq()).toBe(2);
     expect(streams[0].isOpen).toBe(true);
+    expect(failures).toEqual([
+      'stream: refused: 401 key_missing (kitchen key required)',
+      'stream: answered with text/html, not an event stream',
+      'stream: skipped an unreadable "snapshot" event',
+      'stream: skipped an unreadable "snapshot" event',
+      'stream: skipped an unreadable "hello" event',
+    ]);
   });
 
   it('stops for good when closed, mid-stream or while waiting to retry', async () => {
     const { fetch, streams } = streamingFetch();
-    connection = new HubConnection({ baseUrl: '/', kitchenKey: null, fetch }, recordingSink().sink);
+    const { access, failures } = accessTo(fetch);
+    connection = new HubConnection(access, recordingSink().sink);
     connection.start();
     await settle();
     connection.close();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(streams[0].isOpen).toBe(false);
     expect(fetch.calls).toHaveLength(1);
+    // closing is no failure
+    expect(failures).toEqual([]);
 
     const down = fakeFetch(networkDown);
     connection = new HubConnection({ baseUrl: '/', kitchenKey: null, fetch: down }, recordingSink().sink);

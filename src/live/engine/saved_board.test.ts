@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStorage, refusingStorage } from './fakes';
+import { memoryStorage, refusingStorage } from '../../testing/fakes';
 import { loadBoard, saveBoard, savedBoardKey } from './saved_board';
-import { order, snapshot } from './test_orders';
+import { order, snapshot } from '../../testing/test_orders';
 
 describe('saved board', () => {
   it('reads back what it saved', () => {
@@ -16,6 +16,8 @@ describe('saved board', () => {
     ['unreadable text', '{"source":'],
     ['no sequence number', '{"source":{"orders":[],"timings":null}}'],
     ['orders that are no list', '{"source":{"seq":3,"orders":{},"timings":null}}'],
+    ['a board an older version saved, its dishes without their marks',
+      '{"source":{"seq":3,"orders":[{"id":"A","number":null,"service":"dineIn","placedAt":"2026-03-01T12:00:00.000Z","items":[{"dish":"soup","quantity":1,"extras":[]}],"bumpAt":null}],"timings":null},"clockOffsetMs":0}'],
   ])('yields null for %s', (_, stored) => {
     const storage = memoryStorage();
     if (stored !== null) storage.items.set(savedBoardKey, stored);

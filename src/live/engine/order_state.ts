@@ -1,5 +1,5 @@
-import { fold, type Board, type Outcome } from '../../protocol/fold';
-import type { HubTimings, StreamEvent } from '../../protocol/wire';
+import { fold, type Board, type Outcome } from '../../../protocol/fold';
+import type { HubTimings, StreamEvent } from '../../../protocol/wire';
 
 /** What the tablet knows of the hub: its last sequence number, the open orders, the timings. */
 export interface OrderSourceState extends Board {

@@ -1,8 +1,10 @@
-import type { Outcome } from '../../protocol/fold';
-import { decodeFrame, StreamParser } from '../../protocol/stream_codec';
-import { hubPaths, type StreamEvent } from '../../protocol/wire';
+import type { Outcome } from '../../../protocol/fold';
+import { decodeFrame, StreamParser } from '../../../protocol/stream_codec';
+import { hubPaths, type StreamEvent } from '../../../protocol/wire';
 import { Backoff } from './backoff';
-import { hubRequest, type HubAccess } from './hub_access';
+import { hubRequest, reportFailure, type HubAccess } from './hub_access';
+import { describeError } from './hub_failure';
+import { describeRefusal, readRefusal } from './refusal';
 
 export type ConnectionStatus = 'connecting' | 'online' | 'offline';
 
@@ -71,47 +73,59 @@ export class HubConnection {
     const headers: Record<string, string> = { Accept: 'text/event-stream' };
     const seq = this.#wantSnapshot ? null : this.#sink.lastSeq();
     if (seq !== null) headers['Last-Event-ID'] = String(seq);
-    let gap = false;
+    let failure: string;
     try {
       this.#watchSilence(abort);
       const response = await hubRequest(this.#access, hubPaths.stream, { headers, signal: abort.signal });
-      const body = response.body;
-      if (!response.ok || !body || !isEventStream(response)) {
-        // a refusal, or a page served in the stream's place
-        await response.body?.cancel().catch(() => undefined);
-        throw new Error(`stream refused: ${response.status}`);
-      }
-      this.#backoff.reset();
-      this.#setStatus('online');
-      const parser = new StreamParser((frame) => {
-        if (gap) return;
-        const message = decodeFrame(frame);
-        if (message && this.#sink.receive(message, Date.now()) === 'gap') {
-          gap = true;
-          abort.abort();
-        }
-        if (message?.type === 'snapshot') this.#wantSnapshot = false;
-      });
-      const reader = body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        this.#watchSilence(abort);
-        parser.push(value);
-      }
-    } catch {
-      // offline, refused or aborted: each ends in a new try below
+      failure = await this.#read(response, abort);
+    } catch (error) {
+      failure = abort.signal.reason === stopped.silence ? `silent for ${this.#silenceMs / 1000} s` : describeError(error);
     }
     clearTimeout(this.#silenceTimer);
     if (this.#closed) return;
-    if (gap) this.#wantSnapshot = true;
-    else this.#setStatus('offline');
+    // a gap's restart is no outage: the stream was fine, this tablet only fell behind
+    if (abort.signal.reason === stopped.gap) {
+      this.#wantSnapshot = true;
+    } else {
+      reportFailure(this.#access, 'stream', failure);
+      this.#setStatus('offline');
+    }
     this.#retryTimer = setTimeout(() => void this.#connect(), this.#backoff.next());
+  }
+
+  /** Reads the stream until it ends; resolves with why it ended, rejects when the read fails. */
+  async #read(response: Response, abort: AbortController): Promise<string> {
+    const body = response.body;
+    if (!response.ok) return `refused: ${describeRefusal(await readRefusal(response))}`;
+    if (!body || !isEventStream(response)) {
+      // a page served in the stream's place
+      await body?.cancel().catch(() => undefined);
+      return `answered with ${response.headers.get('Content-Type') || 'no content type'}, not an event stream`;
+    }
+    this.#backoff.reset();
+    this.#setStatus('online');
+    const parser = new StreamParser((frame) => {
+      if (abort.signal.aborted) return;
+      const message = decodeFrame(frame);
+      if (!message) {
+        reportFailure(this.#access, 'stream', `skipped an unreadable "${frame.event}" event`);
+        return;
+      }
+      if (this.#sink.receive(message, Date.now()) === 'gap') abort.abort(stopped.gap);
+      if (message.type === 'snapshot') this.#wantSnapshot = false;
+    });
+    const reader = body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return 'the hub ended the stream';
+      this.#watchSilence(abort);
+      parser.push(value);
+    }
   }
 
   #watchSilence(abort: AbortController): void {
     clearTimeout(this.#silenceTimer);
-    this.#silenceTimer = setTimeout(() => abort.abort(), this.#silenceMs);
+    this.#silenceTimer = setTimeout(() => abort.abort(stopped.silence), this.#silenceMs);
   }
 
   #setStatus(status: ConnectionStatus): void {
@@ -120,6 +134,9 @@ export class HubConnection {
     this.#sink.status(status);
   }
 }
+
+/** Why the connection itself ended a stream, as its abort reason. */
+const stopped = { silence: Symbol('silent line'), gap: Symbol('missed changes') } as const;
 
 function isEventStream(response: Response): boolean {
   return (response.headers.get('Content-Type') ?? '').toLowerCase().startsWith('text/event-stream');

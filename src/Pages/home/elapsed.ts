@@ -1,5 +1,5 @@
-import type { HubTimings } from '../../protocol/wire';
-import { kAmberTicket, kGreenTicket, kRedTicket } from '../Theme/colors';
+import type { HubTimings } from '../../../protocol/wire';
+import { kAmberTicket, kGreenTicket, kRedTicket } from '../../Theme/colors';
 
 /**
  * Whole seconds since the order was placed, on the hub's clock (the tablet's plus the offset).

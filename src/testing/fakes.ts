@@ -1,7 +1,7 @@
 import { encodeFrame } from '../../protocol/stream_codec';
 import type { StreamEventName, StreamEvents } from '../../protocol/wire';
-import type { FetchLike } from './hub_access';
-import type { StorageLike } from './outbox';
+import type { FetchLike } from '../live/engine/hub_access';
+import type { KeyValueStorage } from '../live/engine/key_value_storage';
 
 // In-process stand-ins for the live tests: a fetch that records each request and answers
 // through the test's own handler, event streams the test writes to while they are open, a hub
@@ -103,7 +103,7 @@ export class FakeHub {
   }
 }
 
-export function memoryStorage(): StorageLike & { items: Map<string, string> } {
+export function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();
   return {
     items,
@@ -114,7 +114,7 @@ export function memoryStorage(): StorageLike & { items: Map<string, string> } {
 }
 
 /** Storage as a locked-down or full browser offers it. */
-export const refusingStorage: StorageLike = {
+export const refusingStorage: KeyValueStorage = {
   getItem: () => { throw new DOMException('denied', 'SecurityError'); },
   setItem: () => { throw new DOMException('full', 'QuotaExceededError'); },
   removeItem: () => { throw new DOMException('denied', 'SecurityError'); },

@@ -1,13 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFetch, jsonReply, memoryStorage, networkDown, refusingStorage, type Call } from './fakes';
+import type { ErrorCode } from '../../../protocol/errors';
+import { fakeFetch, jsonReply, memoryStorage, networkDown, refusingStorage, type Call } from '../../testing/fakes';
 import type { HubAccess } from './hub_access';
-import { MarkOutbox, outboxKey, type Mark, type Settled, type StorageLike } from './outbox';
+import type { HubFailure } from './hub_failure';
+import type { KeyValueStorage } from './key_value_storage';
+import { MarkOutbox, outboxKey, type Mark, type Settled } from './outbox';
 
 const mark = (orderId: string, index: number, cooked = true): Mark => ({ orderId, index, cooked });
 const sentMarks = (calls: Call[]) => calls.map((c) => `${c.method} ${c.url} ${c.body}`);
 
+/** What the test's hub does with each request in turn: fail, hang, or answer with a status (and a code). */
+type Reply = 'down' | 'hang' | number | [number, ErrorCode];
+
+function scriptedFetch(replies: Reply[]) {
+  const script = [...replies];
+  return fakeFetch((call) => {
+    const reply = script.shift();
+    if (reply === 'down') networkDown();
+    if (reply === 'hang') {
+      return new Promise<Response>((_, reject) => call.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    }
+    if (Array.isArray(reply)) return jsonReply(reply[0], { error: `refused as ${reply[1]}`, code: reply[1] });
+    return jsonReply(reply!);
+  });
+}
+
 let outboxes: MarkOutbox[] = [];
-function outbox(access: HubAccess, storage: StorageLike | null) {
+function outbox(access: HubAccess, storage: KeyValueStorage | null) {
   const settled: string[] = [];
   const box = new MarkOutbox(access, storage, {
     random: () => 0,
@@ -49,28 +68,43 @@ describe('MarkOutbox', () => {
     expect(box.marks).toEqual([]);
   });
 
-  it.each<[string, ('down' | 'hang' | number)[], string, number[]]>([
+  it.each<[string, Reply[], string, number[]]>([
     ['a 2xx removes it', [200], 'sent', []],
     ['a 404 (order gone) drops it quietly', [404], 'dropped', []],
     ['a 400 (no such dish) drops it', [400], 'dropped', []],
     ['network failures and 5xx are retried with growing waits', ['down', 503, 'down', 204], 'sent', [500, 1000, 2000]],
     ['a refused key is retried', [401, 403, 200], 'sent', [500, 1000]],
     ['an unanswered request times out and is retried', ['hang', 200], 'sent', [10_500]],
+    // the hub's code decides where it has one, whatever the status
+    ['a refusal whose code says the hub failed is retried', [[400, 'hub_failed'], 200], 'sent', [500]],
+    ['a refusal whose code says the order left is dropped', [[503, 'order_closed']], 'dropped', []],
   ])('%s', async (_, replies, outcome, waits) => {
-    const script = [...replies];
-    const fetch = fakeFetch((call) => {
-      const reply = script.shift();
-      if (reply === 'down') networkDown();
-      if (reply === 'hang') {
-        return new Promise<Response>((_, reject) => call.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
-      }
-      return jsonReply(reply!);
-    });
+    const fetch = scriptedFetch(replies);
     const { box, settled } = outbox({ baseUrl: '/', kitchenKey: null, fetch }, memoryStorage());
     box.add(mark('A', 1));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(settled).toEqual([`A/1=true ${outcome}`]);
     expect(fetch.calls.slice(1).map((c, i) => c.at - fetch.calls[i].at)).toEqual(waits);
+  });
+
+  it('tells its listener of each failed send and what comes of the mark, and nothing of a close', async () => {
+    const failures: string[] = [];
+    const onFailure = (f: HubFailure) => failures.push(`${f.kind}: ${f.message}`);
+    const fetch = scriptedFetch(['down', 'hang', [401, 'key_wrong'], 200, [404, 'order_closed'], 'hang']);
+    const { box } = outbox({ baseUrl: '/', kitchenKey: null, fetch, onFailure }, memoryStorage());
+    box.add(mark('A', 1));
+    box.add(mark('B', 0));
+    await vi.advanceTimersByTimeAsync(60_000);
+    box.add(mark('C', 2));
+    await vi.advanceTimersByTimeAsync(0);
+    box.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures).toEqual([
+      'mark: A/1 not sent, trying again: unreachable (TypeError: Failed to fetch)',
+      'mark: A/1 not sent, trying again: no answer within 10 s',
+      'mark: A/1 refused, trying again: 401 key_wrong (refused as key_wrong)',
+      'mark: B/0 dropped: 404 order_closed (refused as order_closed)',
+    ]);
   });
 
   it('keeps its queue in storage, so a new page sends what the last one could not', async () => {

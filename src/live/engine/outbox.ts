@@ -1,15 +1,16 @@
-import { hubPaths, type CookedBody } from '../../protocol/wire';
+import { Type, type Static } from 'typebox';
+import { mayRetry } from '../../../protocol/errors';
+import { checks } from '../../../protocol/guards';
+import { hubPaths, type CookedBody } from '../../../protocol/wire';
 import { Backoff } from './backoff';
-import { hubRequest, type HubAccess } from './hub_access';
+import { hubRequest, reportFailure, type HubAccess } from './hub_access';
+import { describeError } from './hub_failure';
+import { describeRefusal, readRefusal } from './refusal';
+import type { KeyValueStorage } from './key_value_storage';
 
-/** A cooked mark the tablet owes the hub. */
-export interface Mark {
-  readonly orderId: string;
-  readonly index: number;
-  readonly cooked: boolean;
-}
-
-export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+/** A cooked mark the tablet owes the hub, as the queue keeps it in storage. */
+const Mark = Type.Object({ orderId: Type.String(), index: Type.Integer({ minimum: 0 }), cooked: Type.Boolean() });
+export type Mark = Readonly<Static<typeof Mark>>;
 
 /** The storage key of the queue: one list for the whole tablet. */
 export const outboxKey = 'liveMarkOutbox';
@@ -24,15 +25,6 @@ export interface OutboxOptions {
   requestTimeoutMs?: number;
 }
 
-/** The page's localStorage, or null where the browser refuses it. */
-export function pageStorage(): StorageLike | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The marks waiting for the hub, kept in storage so a reload or a restart keeps them, and sent
  * in order, one at a time. A new mark replaces a waiting one of the same dish, so a tap undone
@@ -41,7 +33,7 @@ export function pageStorage(): StorageLike | null {
  */
 export class MarkOutbox {
   readonly #access: HubAccess;
-  readonly #storage: StorageLike | null;
+  readonly #storage: KeyValueStorage | null;
   readonly #onSettled: (mark: Mark, outcome: Settled) => void;
   readonly #backoff: Backoff;
   readonly #requestTimeoutMs: number;
@@ -51,7 +43,7 @@ export class MarkOutbox {
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #closed = false;
 
-  constructor(access: HubAccess, storage: StorageLike | null, options: OutboxOptions = {}) {
+  constructor(access: HubAccess, storage: KeyValueStorage | null, options: OutboxOptions = {}) {
     this.#access = access;
     this.#storage = storage;
     this.#onSettled = options.onSettled ?? (() => undefined);
@@ -128,6 +120,7 @@ export class MarkOutbox {
     const abort = new AbortController();
     this.#inFlightAbort = abort;
     const timer = setTimeout(() => abort.abort(), this.#requestTimeoutMs);
+    const dish = `${mark.orderId}/${mark.index}`;
     try {
       const body: CookedBody = { cooked: mark.cooked };
       const response = await hubRequest(this.#access, hubPaths.cooked(mark.orderId, mark.index), {
@@ -136,9 +129,21 @@ export class MarkOutbox {
         body: JSON.stringify(body),
         signal: abort.signal,
       });
-      await response.body?.cancel().catch(() => undefined);
-      return outcomeOf(response.status);
-    } catch {
+      if (response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        return 'sent';
+      }
+      // the hub's code says whether the same mark can pass later (a key put right, the hub
+      // back on its feet) or never will (the order left meanwhile, no such dish)
+      const refusal = await readRefusal(response);
+      const retry = mayRetry(refusal.status, refusal.reply?.code);
+      reportFailure(this.#access, 'mark', `${dish} ${retry ? 'refused, trying again' : 'dropped'}: ${describeRefusal(refusal)}`);
+      return retry ? 'retry' : 'dropped';
+    } catch (error) {
+      if (!this.#closed) {
+        const why = abort.signal.aborted ? `no answer within ${this.#requestTimeoutMs / 1000} s` : describeError(error);
+        reportFailure(this.#access, 'mark', `${dish} not sent, trying again: ${why}`);
+      }
       return 'retry';
     } finally {
       clearTimeout(timer);
@@ -156,27 +161,10 @@ export class MarkOutbox {
   }
 }
 
-/**
- * 2xx: done. A key refused, a timeout or a busy or failing hub may pass: try again. Any other
- * 4xx cannot: 404 is an order bumped or voided meanwhile, 400 a dish it does not have.
- */
-function outcomeOf(status: number): Settled | 'retry' {
-  if (status >= 200 && status < 300) return 'sent';
-  if ([401, 403, 408, 429].includes(status)) return 'retry';
-  if (status >= 400 && status < 500) return 'dropped';
-  return 'retry';
-}
-
-function isMark(value: unknown): value is Mark {
-  const m = value as Partial<Mark> | null;
-  return typeof m === 'object' && m !== null && typeof m.orderId === 'string'
-    && Number.isInteger(m.index) && typeof m.cooked === 'boolean';
-}
-
-function loadMarks(storage: StorageLike | null): Mark[] {
+function loadMarks(storage: KeyValueStorage | null): Mark[] {
   try {
     const parsed: unknown = JSON.parse(storage?.getItem(outboxKey) ?? '[]');
-    return Array.isArray(parsed) ? parsed.filter(isMark) : [];
+    return Array.isArray(parsed) ? parsed.filter((m): m is Mark => checks(Mark, m)) : [];
   } catch {
     return [];
   }

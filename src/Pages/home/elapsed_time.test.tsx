@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kAmberTicket, kGreenTicket, kRedTicket } from '../Theme/colors';
+import { kAmberTicket, kGreenTicket, kRedTicket } from '../../Theme/colors';
 import { ElapsedTime, useAgeColor } from './elapsed_time';
 
 const placedAt = '2026-03-01T12:00:00.000Z';

@@ -1,3 +1,6 @@
+import { useEffect } from 'react';
+import { useOrderArrivals } from '../../live/use_live_orders';
+
 type AudioContextMaker = () => AudioContext | null;
 
 /** The page's AudioContext class, where the browser has one. */
@@ -110,3 +113,11 @@ export class Chime {
 
 /** The app's one chime. */
 export const newOrderChime = new Chime();
+
+/** Rings the chime for new orders while the caller is shown; audio opens on the first tap. */
+export function useNewOrderChime(chime: Chime = newOrderChime): void {
+  useEffect(() => {
+    chime.arm();
+  }, [chime]);
+  useOrderArrivals(() => chime.play());
+}

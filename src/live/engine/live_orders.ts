@@ -1,9 +1,10 @@
-import type { Outcome } from '../../protocol/fold';
-import type { HubTimings, Order, StreamEvent } from '../../protocol/wire';
+import type { Outcome } from '../../../protocol/fold';
+import type { HubTimings, Order, StreamEvent } from '../../../protocol/wire';
 import { HubConnection, type ConnectionStatus } from './connection';
 import type { HubAccess } from './hub_access';
+import type { KeyValueStorage } from './key_value_storage';
 import { initialOrderSourceState, reduceOrderSource, type OrderSourceState } from './order_state';
-import { MarkOutbox, type Mark, type Settled, type StorageLike } from './outbox';
+import { MarkOutbox, type Mark, type Settled } from './outbox';
 import { loadBoard, saveBoard } from './saved_board';
 
 /** What the board draws from. */
@@ -32,15 +33,15 @@ const saveDelayMs = 500;
 /**
  * The hub's orders as this tablet sees them: one stream, one outbox, and an overlay of the
  * tablet's own marks so a tap shows at once. The last board is kept in storage, so a reload
- * while the hub is away still shows it. One store serves every screen of the app.
+ * while the hub is away still shows it. Inert until `start`; `close` ends it for good.
  */
-export class LiveOrderStore {
+export class LiveOrders {
   readonly #connection: HubConnection;
   readonly #outbox: MarkOutbox;
   readonly #listeners = new Set<() => void>();
   readonly #arrivalListeners = new Set<(order: Order) => void>();
   readonly #pending = new Map<string, PendingMark>();
-  readonly #storage: StorageLike | null;
+  readonly #storage: KeyValueStorage | null;
   #source: OrderSourceState = initialOrderSourceState;
   #status: ConnectionStatus = 'connecting';
   #clockOffsetMs = 0;
@@ -51,7 +52,7 @@ export class LiveOrderStore {
   #heardSnapshot = false;
   #saveTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(access: HubAccess, storage: StorageLike | null, options: { random?: () => number } = {}) {
+  constructor(access: HubAccess, storage: KeyValueStorage | null, options: { random?: () => number } = {}) {
     this.#storage = storage;
     const saved = loadBoard(storage);
     if (saved) {
@@ -74,15 +75,18 @@ export class LiveOrderStore {
   start(): void {
     this.#connection.start();
     this.#outbox.start();
-    globalThis.addEventListener?.('pagehide', this.#saveNow);
   }
 
   close(): void {
     this.#connection.close();
     this.#outbox.close();
-    globalThis.removeEventListener?.('pagehide', this.#saveNow);
-    this.#saveNow();
+    this.saveNow();
   }
+
+  /** Writes a change still waiting to be saved; for a page about to go, which runs no `close`. */
+  readonly saveNow = (): void => {
+    if (this.#saveTimer !== undefined) this.#save();
+  };
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
@@ -135,11 +139,6 @@ export class LiveOrderStore {
     this.#saveTimer ??= setTimeout(() => this.#save(), saveDelayMs);
     return outcome;
   }
-
-  // a reload or a closed tab must not lose the last changes to the wait before a save
-  readonly #saveNow = (): void => {
-    if (this.#saveTimer !== undefined) this.#save();
-  };
 
   #save(): void {
     clearTimeout(this.#saveTimer);

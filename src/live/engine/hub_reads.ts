@@ -1,0 +1,43 @@
+import type { Static, TSchema } from 'typebox';
+import { checks } from '../../../protocol/guards';
+import { hubPaths, InsightReply, limits, PastReply, type InsightPeriod, type PastOrder } from '../../../protocol/wire';
+import { hubRequest, reportFailure, type HubAccess } from './hub_access';
+import { describeError, type FailureKind } from './hub_failure';
+import { describeRefusal, readRefusal } from './refusal';
+
+/**
+ * One read from the hub, its reply checked against `schema`; null when the hub cannot be
+ * reached or answers oddly (each told to the access's listener as `kind`), and when `signal`
+ * ends it (no failure: the caller no longer wants it).
+ */
+async function readChecked<S extends TSchema>(
+  access: HubAccess, path: string, schema: S, kind: FailureKind, signal?: AbortSignal,
+): Promise<Static<S> | null> {
+  let failure: string;
+  try {
+    const response = await hubRequest(access, path, { headers: { Accept: 'application/json' }, signal });
+    if (response.ok) {
+      const reply: unknown = await response.json();
+      if (checks(schema, reply)) return reply;
+      failure = 'a reply of the wrong shape';
+    } else {
+      failure = `refused: ${describeRefusal(await readRefusal(response))}`;
+    }
+  } catch (error) {
+    failure = error instanceof SyntaxError ? 'a reply that is no JSON' : describeError(error);
+  }
+  if (!signal?.aborted) reportFailure(access, kind, failure);
+  return null;
+}
+
+/** The hub's bumped orders, newest first; null without a hub, or when it cannot be reached or answers oddly. */
+export async function fetchPastOrders(access: HubAccess | null, limit: number = limits.pastDefault): Promise<readonly PastOrder[] | null> {
+  if (!access) return null;
+  const reply = await readChecked(access, `${hubPaths.past}?limit=${limit}`, PastReply, 'pastOrders');
+  return reply?.orders ?? null;
+}
+
+/** The hub's figures for `period`; null when the hub cannot be reached or answers oddly. */
+export function fetchInsight(access: HubAccess, period: InsightPeriod, signal?: AbortSignal): Promise<InsightReply | null> {
+  return readChecked(access, hubPaths.insight(period), InsightReply, 'insight', signal);
+}

@@ -1,0 +1,45 @@
+import { Type } from 'typebox';
+import { checks } from '../../../protocol/guards';
+import { HubTimings, Order } from '../../../protocol/wire';
+import type { KeyValueStorage } from './key_value_storage';
+import type { OrderSourceState } from './order_state';
+
+/** The storage key of the last board the tablet knew, shown after a reload while the hub is away. */
+export const savedBoardKey = 'liveBoard';
+
+export interface SavedBoard {
+  readonly source: OrderSourceState;
+  readonly clockOffsetMs: number;
+}
+
+/** A board as it is saved once the first snapshot came: the stream's own shapes. */
+const StoredBoard = Type.Object({
+  source: Type.Object({
+    seq: Type.Integer({ minimum: 0 }),
+    orders: Type.Array(Order),
+    timings: Type.Union([HubTimings, Type.Null()]),
+  }),
+  clockOffsetMs: Type.Number(),
+});
+
+/**
+ * The board as it was last saved, or null; one that does not fit (a board an older version
+ * saved, say) is left for the hub's next snapshot. Resuming the stream from its sequence number
+ * is safe even when it is a little old: the hub then sends what came since, or a fresh snapshot.
+ */
+export function loadBoard(storage: KeyValueStorage | null): SavedBoard | null {
+  try {
+    const saved: unknown = JSON.parse(storage?.getItem(savedBoardKey) ?? 'null');
+    return checks(StoredBoard, saved) ? saved : null;
+  } catch {
+    return null;
+  }
+}
+
+export function saveBoard(storage: KeyValueStorage | null, board: SavedBoard): void {
+  try {
+    storage?.setItem(savedBoardKey, JSON.stringify(board));
+  } catch {
+    // full or refused: after a reload the board waits for the hub
+  }
+}
