@@ -9,6 +9,12 @@ export interface Queries {
 }
 
 export interface Database extends Queries {
+  /**
+   * Runs one statement that changes the store, as a transaction of its own: committed when it
+   * resolves. Apart from `query` so that a wrapper can tell every write and its commit from the
+   * reads (the tests' gated store holds writes there).
+   */
+  write<T extends Row = Row>(sql: string, params?: unknown[]): Promise<T[]>;
   /** Runs `work` in one transaction: committed when it returns, rolled back when it throws. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   /**

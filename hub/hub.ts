@@ -2,9 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { BumpScheduler } from './bump.ts';
 import { ChangeFeed } from './feed.ts';
+import { openStore } from './open_store.ts';
 import { buildServer, type LogStream } from './server.ts';
 import type { HubSettings } from './settings.ts';
-import { openStore, type Store } from './store.ts';
+import type { Store } from './store.ts';
 import { Streams } from './stream.ts';
 
 export interface RunningHub {
@@ -23,16 +24,14 @@ export interface RunningHub {
 export interface HubParts {
   /** A store opened by the caller; the hub closes it when it closes. */
   store?: Store;
+  /** Opens the store in place of the settings' own (a store of another kind); the hub closes it. */
+  openStore?: (settings: HubSettings) => Promise<Store>;
   /** Where the log's lines go; standard output by default. */
   logStream?: LogStream;
 }
 
 export async function startHub(settings: HubSettings, parts: HubParts = {}): Promise<RunningHub> {
-  const store = parts.store ?? (await openStore(settings));
-  if (!(await store.knowsTimeZone(settings.timeZone))) {
-    await store.close();
-    throw new Error(`the database knows no time zone "${settings.timeZone}" (HUB_TIMEZONE)`);
-  }
+  const store = parts.store ?? (await (parts.openStore ?? openStore)(settings));
   let server: FastifyInstance | null = null;
   const logError = (error: unknown) => server?.log.error({ err: error }, 'change feed or bump failed');
   const feed = new ChangeFeed(store, settings.logKeep, logError);
@@ -54,7 +53,7 @@ export async function startHub(settings: HubSettings, parts: HubParts = {}): Pro
     feed.stop();
   };
   try {
-    server = await buildServer(settings, parts.logStream, { store, feed, streams, bumpAfterS: settings.bumpAfterS, timeZone: settings.timeZone });
+    server = await buildServer(settings, parts.logStream, { store, devices: store.devices, feed, streams, bumpAfterS: settings.bumpAfterS, timeZone: settings.timeZone });
     await server.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await stopParts();

@@ -1,8 +1,9 @@
 /** `npm run hub` (add `-- --demo` for the demo till): settings from the environment. */
 import { randomBytes } from 'node:crypto';
 import { startDemoTill, type DemoTill } from './demo.ts';
+import { isOpenHub } from './access.ts';
 import { startHub } from './hub.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { readSettings, SettingsError, type HubSettings } from './settings.ts';
 
 const args = process.argv.slice(2);
 const unknown = args.filter((arg) => arg !== '--demo');
@@ -12,7 +13,7 @@ if (unknown.length) {
 }
 const demo = args.includes('--demo');
 
-let settings;
+let settings: HubSettings;
 try {
   settings = readSettings();
 } catch (error) {
@@ -29,7 +30,18 @@ const hub = await startHub(settings).catch((error: Error) => {
   process.exit(1);
 });
 
+/** How tablets get in, said before the address so that whoever waits for the address has it too. */
+async function howTabletsGetIn(): Promise<string | null> {
+  if (isOpenHub(settings)) return 'Every tablet that opens the hub gets in (no HUB_ADMIN_KEY or HUB_KITCHEN_KEY); its sign-in takes any code.';
+  if (await hub.store.devices.anyPaired()) return null;
+  // the first tablet needs a way in before anyone holds the admin key at a terminal
+  const { code, expiresAt } = await hub.store.devices.makeCode(new Date());
+  return `No tablet is paired yet. Pairing code for the first tablet: ${code} (single use, until ${expiresAt})`;
+}
+const pairingNote = await howTabletsGetIn();
+
 const storeName = settings.databaseUrl ? 'PostgreSQL server (DATABASE_URL)' : `embedded store in ${settings.dataDir}`;
+if (pairingNote) console.log(pairingNote);
 console.log(`Order hub listening on ${hub.url} (${storeName})`);
 if (settings.appDir) console.log(`Serving the app from ${settings.appDir} at ${hub.url}`);
 if (!settings.tillKey) console.log('Till writes are off: set HUB_TILL_KEY to let a till post orders.');

@@ -2,6 +2,9 @@
 import type { Database } from './database.ts';
 
 // 15 minutes divides every zone's offset from UTC, so these buckets never straddle a local midnight
+/** Where a change is told to the hubs that share a server. */
+export const changesChannel = 'hub_changes';
+
 const bucketOf = (column: string) => `date_bin('15 minutes', ${column}, timestamptz '2000-01-01 00:00:00+00')`;
 
 export const migrations: { version: number; name: string; sql: string }[] = [
@@ -81,6 +84,164 @@ export const migrations: { version: number; name: string; sql: string }[] = [
       CREATE TRIGGER orders_bumped AFTER UPDATE ON orders
         REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
         FOR EACH STATEMENT EXECUTE FUNCTION roll_up_bumped_orders();
+    `,
+  },
+  {
+    version: 3,
+    name: 'each change one call',
+    sql: `
+      -- a time as the wire writes it (JavaScript's toISOString)
+      CREATE FUNCTION wire_time(t timestamptz) RETURNS text LANGUAGE sql STABLE AS $$
+        SELECT to_char(t AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+      $$;
+      CREATE FUNCTION wire_order(o orders) RETURNS json LANGUAGE sql STABLE AS $$
+        SELECT json_build_object('id', o.id, 'number', o.number, 'service', o.service, 'placedAt', wire_time(o.placed_at),
+          'items', (SELECT json_agg(json_build_object('dish', i.dish, 'quantity', i.quantity, 'extras', i.extras, 'cooked', i.cooked)
+                      ORDER BY i.position) FROM order_items i WHERE i.order_id = o.id),
+          'bumpAt', wire_time(o.bump_at))
+      $$;
+      -- each change below takes the head's lock before it reads anything (PERFORM ... FOR UPDATE):
+      -- changes are numbered in the order they commit, and each sees every change numbered before it.
+      -- The next change, its event's JSON given without its sequence number; only hubs sharing a
+      -- server listen for it.
+      CREATE FUNCTION append_change(change_event text, body text, keep bigint, notify boolean) RETURNS changes
+      LANGUAGE plpgsql AS $$
+      DECLARE
+        entry changes;
+      BEGIN
+        WITH head AS (UPDATE log_head SET seq = seq + 1 RETURNING seq),
+             pruned AS (DELETE FROM changes c WHERE c.seq <= (SELECT h.seq FROM head h) - keep)
+        INSERT INTO changes (seq, event, data)
+        SELECT h.seq, change_event, '{"seq":' || h.seq || ',' || substr(body, 2) FROM head h
+        RETURNING * INTO entry;
+        IF notify THEN
+          PERFORM pg_notify('${changesChannel}', entry.seq::text);
+        END IF;
+        RETURN entry;
+      END $$;
+      -- till posts in one commit: the first post of each id the store does not hold is a new order,
+      -- numbered in the order given; any other is a repeat (the same content) or a conflict
+      CREATE FUNCTION add_orders(ids text[], contents text[], bodies text[], keep bigint, notify boolean)
+      RETURNS TABLE (post int, outcome text, change_seq bigint, change_data text, standing json) LANGUAGE plpgsql AS $$
+      DECLARE
+        head bigint;
+        newest bigint;
+      BEGIN
+        SELECT l.seq INTO head FROM log_head l FOR UPDATE;
+        WITH fresh AS (
+          SELECT p.*, head + row_number() OVER (ORDER BY p.n) AS seq, p.body::jsonb -> 'order' AS o
+          FROM (SELECT DISTINCT ON (u.id) u.* FROM unnest(ids, contents, bodies) WITH ORDINALITY AS u(id, content, body, n) ORDER BY u.id, u.n) p
+          -- looked up by key, whatever the planner guesses of the arrays' lengths
+          WHERE (SELECT x.id FROM orders x WHERE x.id = p.id) IS NULL
+        ), new_orders AS (
+          INSERT INTO orders (id, number, service, placed_at, content, created_seq)
+          SELECT f.id, f.o ->> 'number', f.o ->> 'service', (f.o ->> 'placedAt')::timestamptz, f.content, f.seq FROM fresh f
+        ), new_items AS (
+          INSERT INTO order_items (order_id, position, dish, quantity, extras)
+          SELECT f.id, r.n - 1, r.item ->> 'dish', (r.item ->> 'quantity')::int, r.item -> 'extras'
+          FROM fresh f, jsonb_array_elements(f.o -> 'items') WITH ORDINALITY AS r(item, n)
+        )
+        INSERT INTO changes (seq, event, data)
+        SELECT f.seq, 'order', '{"seq":' || f.seq || ',' || substr(f.body, 2) FROM fresh f;
+        GET DIAGNOSTICS newest = ROW_COUNT;
+        newest := head + newest;
+        IF newest > head THEN
+          UPDATE log_head SET seq = newest;
+          DELETE FROM changes c WHERE c.seq <= newest - keep;
+          IF notify THEN
+            PERFORM pg_notify('${changesChannel}', newest::text);
+          END IF;
+        END IF;
+        RETURN QUERY
+        SELECT u.n::int,
+               CASE WHEN c.seq IS NOT NULL THEN 'created' WHEN x.content = u.content THEN 'repeat' ELSE 'conflict' END,
+               c.seq, c.data,
+               CASE WHEN c.seq IS NULL AND x.content = u.content THEN wire_order(x) END
+        FROM unnest(ids, contents) WITH ORDINALITY AS u(id, content, n)
+        CROSS JOIN LATERAL (SELECT * FROM orders o WHERE o.id = u.id) x
+        -- the change that made the order, for the first post of its id in this call
+        LEFT JOIN LATERAL (SELECT * FROM changes l WHERE l.seq = x.created_seq AND x.created_seq > head
+          AND u.n = (SELECT min(v.n) FROM unnest(ids) WITH ORDINALITY AS v(id, n) WHERE v.id = u.id)) c ON true
+        ORDER BY u.n;
+      END $$;
+      CREATE FUNCTION void_order(target text, at_time timestamptz, body text, keep bigint, notify boolean)
+      RETURNS TABLE (outcome text, change_seq bigint, change_data text) LANGUAGE plpgsql AS $$
+      DECLARE
+        known orders;
+      BEGIN
+        PERFORM FROM log_head FOR UPDATE;
+        SELECT * INTO known FROM orders o WHERE o.id = target;
+        IF NOT FOUND THEN
+          outcome := 'missing';
+        ELSIF known.voided THEN
+          outcome := 'alreadyVoided';
+        ELSIF known.bumped_at IS NOT NULL THEN
+          outcome := 'alreadyBumped';
+        ELSE
+          UPDATE orders o SET bumped_at = at_time, bump_at = NULL, voided = true WHERE o.id = target;
+          SELECT 'voided', c.seq, c.data INTO outcome, change_seq, change_data FROM append_change('bumped', body, keep, notify) c;
+        END IF;
+        RETURN NEXT;
+      END $$;
+      -- a dish's mark with the bumpAt the hub decided on the marks it saw: 'stale' once they changed
+      CREATE FUNCTION set_cooked(target text, dish_index int, mark boolean, seen boolean[], due timestamptz, body text, keep bigint, notify boolean)
+      RETURNS TABLE (outcome text, change_seq bigint, change_data text, kept_bump_at text) LANGUAGE plpgsql AS $$
+      DECLARE
+        known record;
+      BEGIN
+        PERFORM FROM log_head FOR UPDATE;
+        SELECT o.bumped_at, o.bump_at,
+               (SELECT array_agg(i.cooked ORDER BY i.position) FROM order_items i WHERE i.order_id = o.id) AS marks
+        INTO known FROM orders o WHERE o.id = target;
+        IF NOT FOUND THEN
+          outcome := 'missingOrder';
+        ELSIF known.bumped_at IS NOT NULL THEN
+          outcome := 'closedOrder';
+        ELSIF known.marks[dish_index + 1] IS NULL THEN
+          outcome := 'missingDish';
+        ELSIF known.marks[dish_index + 1] = mark THEN
+          outcome := 'unchanged';
+          kept_bump_at := wire_time(known.bump_at);
+        ELSIF known.marks IS DISTINCT FROM seen THEN
+          outcome := 'stale';
+        ELSE
+          WITH marked AS (UPDATE order_items i SET cooked = mark WHERE i.order_id = target AND i.position = dish_index)
+          UPDATE orders o SET bump_at = due WHERE o.id = target;
+          SELECT 'set', c.seq, c.data INTO outcome, change_seq, change_data FROM append_change('cooked', body, keep, notify) c;
+        END IF;
+        RETURN NEXT;
+      END $$;
+      -- only an order whose written bumpAt has come
+      CREATE FUNCTION bump_order(target text, at_time timestamptz, body text, keep bigint, notify boolean) RETURNS SETOF changes
+      LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM FROM log_head FOR UPDATE;
+        UPDATE orders o SET bumped_at = at_time, bump_at = NULL
+        WHERE o.id = target AND o.bumped_at IS NULL AND o.bump_at <= at_time;
+        IF FOUND THEN
+          RETURN NEXT append_change('bumped', body, keep, notify);
+        END IF;
+      END $$;
+    `,
+  },
+  {
+    version: 4,
+    name: 'paired tablets',
+    sql: `
+      -- tokens and codes are kept only as their SHA-256, so the store's files give neither away
+      CREATE TABLE devices (
+        id text PRIMARY KEY,
+        name text NOT NULL,
+        token_hash bytea NOT NULL UNIQUE,
+        paired_at timestamptz NOT NULL,
+        last_seen_at timestamptz,
+        revoked_at timestamptz
+      );
+      CREATE TABLE pairing_codes (
+        code_hash bytea PRIMARY KEY,
+        expires_at timestamptz NOT NULL,
+        used_at timestamptz
+      );
     `,
   },
 ];

@@ -53,8 +53,11 @@ export async function openPgDatabase(connectionString: string): Promise<Database
     }
   }
 
+  const queries = queriesOf(pool);
   return {
-    ...queriesOf(pool),
+    ...queries,
+    // a statement outside a transaction block commits as it ends
+    write: queries.query,
     async transaction(work) {
       const client = await pool.connect();
       try {

@@ -5,6 +5,8 @@ import { ErrorReply, errorCodes, type ErrorCode } from '../protocol/errors.ts';
 import * as wire from '../protocol/wire.ts';
 import { limits } from '../protocol/wire.ts';
 import type { Access } from './access.ts';
+import { markDish } from './bump.ts';
+import type { Devices } from './devices.ts';
 import type { ChangeFeed } from './feed.ts';
 import type { Store } from './store.ts';
 import type { Streams } from './stream.ts';
@@ -17,6 +19,7 @@ interface SchemaTypes extends FastifyTypeProvider {
 
 export interface RouteContext {
   store: Store;
+  devices: Devices;
   feed: ChangeFeed;
   streams: Streams;
   bumpAfterS: number;
@@ -27,6 +30,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Which key the route needs; none for the app's files. */
     access?: Access;
+  }
+  interface FastifyRequest {
+    /** The paired tablet that sent the request with its own token; null for a key or an open hub. */
+    deviceId: string | null;
   }
 }
 
@@ -39,8 +46,10 @@ export const refuse = (reply: FastifyReply, code: ErrorCode, error: string) =>
 
 const refusals = { '4xx': ErrorReply, '5xx': ErrorReply } as const;
 
+export const withSchemaTypes = (app: FastifyInstance) => app.withTypeProvider<SchemaTypes>();
+
 export function registerRoutes(untyped: FastifyInstance, { store, feed, streams, bumpAfterS, timeZone }: RouteContext): void {
-  const app = untyped.withTypeProvider<SchemaTypes>();
+  const app = withSchemaTypes(untyped);
   app.post(
     '/api/orders',
     {
@@ -96,7 +105,7 @@ export function registerRoutes(untyped: FastifyInstance, { store, feed, streams,
     async (request, reply) => {
       const { id } = request.params;
       const index = Number(request.params.index);
-      const outcome = await store.setCooked(id, index, request.body.cooked, new Date(), bumpAfterS);
+      const outcome = await markDish({ store, feed, bumpAfterS }, id, index, request.body.cooked, new Date());
       switch (outcome.kind) {
         case 'set':
           if (outcome.entry) feed.publish(outcome.entry);
@@ -135,7 +144,7 @@ export function registerRoutes(untyped: FastifyInstance, { store, feed, streams,
       const lastEventId = request.headers['last-event-id'];
       reply.hijack();
       // headers other hooks chose (CORS) go out with the stream's own
-      streams.open(reply.raw, reply.getHeaders() as Record<string, string>, lastEventId === undefined ? null : Number(lastEventId));
+      streams.open(reply.raw, reply.getHeaders() as Record<string, string>, lastEventId === undefined ? null : Number(lastEventId), request.deviceId);
     },
   );
 }

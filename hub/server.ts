@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { checkAccess } from './access.ts';
+import { registerPairingRoutes } from './pairing_routes.ts';
 import { refuse, registerRoutes, type RouteContext } from './routes.ts';
 import type { HubSettings } from './settings.ts';
 import type { ErrorCode } from '../protocol/errors.ts';
@@ -101,8 +102,9 @@ export async function buildServer(settings: HubSettings, logStream: LogStream | 
   app.addHook('onRequest', async (request, reply) => {
     const access = request.routeOptions.config.access;
     if (!access) return;
-    const denial = checkAccess(access, request.headers.authorization, settings);
-    if (denial) return refuse(reply, denial.code, denial.error);
+    const outcome = await checkAccess(access, request.headers.authorization, settings, context.devices);
+    if ('code' in outcome) return refuse(reply, outcome.code, outcome.error);
+    request.deviceId = outcome.deviceId;
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -116,7 +118,9 @@ export async function buildServer(settings: HubSettings, logStream: LogStream | 
     return refuse(reply, 'hub_failed', 'the hub could not do that just now; try again');
   });
 
+  app.decorateRequest('deviceId', null);
   registerRoutes(app, context);
+  registerPairingRoutes(app, { devices: context.devices, streams: context.streams, keys: settings });
 
   const appDir = settings.appDir ? path.resolve(settings.appDir) : null;
   if (appDir) await app.register(fastifyStatic, { root: appDir, index: 'index.html' });

@@ -11,6 +11,8 @@ export interface HubSettings {
   tillKey: string | null;
   /** When set, reads and marks need it too. */
   kitchenKey: string | null;
+  /** Makes pairing codes and lists and unpairs tablets; with it (or a kitchen key) only paired tablets get in. */
+  adminKey: string | null;
   /** PEM files of the hub's certificate and its private key: HTTPS when both are set. */
   tls: { certFile: string; keyFile: string } | null;
   bumpAfterS: number;
@@ -41,6 +43,7 @@ export const defaultSettings: HubSettings = {
   databaseUrl: null,
   tillKey: null,
   kitchenKey: null,
+  adminKey: null,
   tls: null,
   bumpAfterS: 10,
   amberAfterS: 300,
@@ -100,6 +103,7 @@ export function readSettings(env: Env = process.env): HubSettings {
     databaseUrl: text(env, 'DATABASE_URL'),
     tillKey: text(env, 'HUB_TILL_KEY'),
     kitchenKey: text(env, 'HUB_KITCHEN_KEY'),
+    adminKey: text(env, 'HUB_ADMIN_KEY'),
     tls: tlsFiles(env),
     bumpAfterS: number(env, 'BUMP_AFTER_S', d.bumpAfterS, { min: 0 }),
     amberAfterS: number(env, 'AMBER_AFTER_S', d.amberAfterS, { min: 0 }),

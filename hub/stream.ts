@@ -22,6 +22,8 @@ export const streamHeaders = {
 
 export class Streams {
   private readonly clients = new Set<ServerResponse>();
+  /** The paired tablet each stream was opened by, so that unpairing it ends them. */
+  private readonly devices = new Map<ServerResponse, string>();
   private readonly heartbeats: NodeJS.Timeout;
   private readonly unsubscribe: () => void;
 
@@ -47,7 +49,7 @@ export class Streams {
    * Starts a stream on `res` (headers already chosen by the caller): the changes after
    * `lastEventId` when the feed still has them, else a snapshot.
    */
-  open(res: ServerResponse, headers: Record<string, string | string[] | number>, lastEventId: number | null): void {
+  open(res: ServerResponse, headers: Record<string, string | string[] | number>, lastEventId: number | null, deviceId: string | null = null): void {
     res.writeHead(200, { ...headers, ...streamHeaders });
     // an up-to-date tablet gets no event yet, but must see the stream open now
     res.flushHeaders();
@@ -55,9 +57,28 @@ export class Streams {
     if (missed) for (const frame of missed) res.write(frame);
     else res.write(this.snapshot());
     this.clients.add(res);
-    res.on('close', () => this.clients.delete(res));
+    if (deviceId) this.devices.set(res, deviceId);
+    res.on('close', () => {
+      this.clients.delete(res);
+      this.devices.delete(res);
+    });
     // a tablet that drops off mid-write is simply gone; 'close' follows
     res.on('error', () => {});
+  }
+
+  /** The tablets that have a stream open here. */
+  deviceIds(): string[] {
+    return [...new Set(this.devices.values())];
+  }
+
+  /** Ends the streams of tablets that were unpaired; their next try is refused. */
+  endDevices(ids: readonly string[]): void {
+    for (const [client, id] of this.devices) {
+      if (!ids.includes(id)) continue;
+      this.clients.delete(client);
+      this.devices.delete(client);
+      client.end();
+    }
   }
 
   /** Ends every stream (shutdown); tablets reconnect to whichever hub comes next. */
@@ -66,6 +87,7 @@ export class Streams {
     this.unsubscribe();
     for (const client of this.clients) client.end();
     this.clients.clear();
+    this.devices.clear();
   }
 
   private snapshot(): Buffer {

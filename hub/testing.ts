@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Database, Queries, Row } from './database.ts';
 import { startHub, type HubParts, type RunningHub } from './hub.ts';
-import { migrate } from './migrations.ts';
-import { openPgliteDatabase } from './pglite_database.ts';
+import { openDatabase, openStore } from './open_store.ts';
 import { defaultSettings, type HubSettings } from './settings.ts';
-import { openStore, SqlStore, type Store } from './store.ts';
+import { SqlStore } from './sql_store.ts';
+import type { Store } from './store.ts';
 
 /** Where a test run's global set-up left an empty store to copy (see makeStoreTemplate). */
 export const templateVariable = 'ORDER_HUB_TEST_TEMPLATE';
@@ -19,7 +19,7 @@ export const templateVariable = 'ORDER_HUB_TEST_TEMPLATE';
 /** A fresh, migrated embedded store in a new folder: copying it is far quicker than initdb. */
 export async function makeStoreTemplate(): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), 'order-hub-template-'));
-  const store = await openStore({ dataDir: dir, databaseUrl: null, logKeep: 1 });
+  const store = await openStore({ dataDir: dir, databaseUrl: null, logKeep: 1, timeZone: 'UTC' });
   await store.close();
   return dir;
 }
@@ -94,13 +94,7 @@ export interface GatedStore {
  * transactions a test can hold at their boundaries, to see what others do meanwhile.
  */
 export async function openGatedStore(dataDir: string, logKeep = defaultSettings.logKeep): Promise<GatedStore> {
-  const db = await openPgliteDatabase(dataDir);
-  try {
-    await migrate(db);
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
+  const db = await openDatabase({ dataDir, databaseUrl: null, timeZone: 'UTC' });
   const armed: { point: HoldPoint; held: (transaction: HeldTransaction) => void }[] = [];
   const pass = async (point: HoldPoint) => {
     const at = armed.findIndex((a) => a.point === point);
@@ -120,6 +114,10 @@ export async function openGatedStore(dataDir: string, logKeep = defaultSettings.
         await pass('commit');
         return result;
       });
+    },
+    // a write made a transaction of its own, so that it too can be held before its commit
+    write<T extends Row = Row>(sql: string, params?: unknown[]) {
+      return gated.transaction((tx) => tx.query<T>(sql, params));
     },
     close: () => db.close(),
   };

@@ -14,6 +14,12 @@ export const errorCodes = {
   key_missing: { status: 401, retry: true },
   key_wrong: { status: 401, retry: true },
   till_writes_off: { status: 403, retry: true },
+  /** The tablet's own key was taken back: it must pair again. */
+  device_revoked: { status: 401, retry: false },
+  code_refused: { status: 401, retry: false },
+  admin_off: { status: 403, retry: false },
+  too_many_tries: { status: 429, retry: true },
+  device_missing: { status: 404, retry: false },
   order_missing: { status: 404, retry: false },
   order_closed: { status: 404, retry: false },
   dish_missing: { status: 404, retry: false },

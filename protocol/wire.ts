@@ -248,6 +248,45 @@ export const InsightReply = Type.Object(
 );
 export type InsightReply = Static<typeof InsightReply>;
 
+// ---- pairing: a tablet trades a code for its own key
+
+export const deviceNameMaxLength = 40;
+const deviceId = Type.String({ format: 'uuid' });
+
+/**
+ * `POST /api/devices` body: the code shown to the kitchen (six digits; a hub open to every tablet
+ * takes whatever was typed), and what the tablet is called.
+ */
+export const PairingRequest = Type.Object(
+  { code: Type.String({ maxLength: 32, pattern: patterns.text }), name: text(deviceNameMaxLength) },
+  strict,
+);
+export type PairingRequest = Static<typeof PairingRequest>;
+
+export const Device = Type.Object(
+  { id: deviceId, name: Type.String(), pairedAt: time, lastSeenAt: nullable(time) },
+  strict,
+);
+export type Device = Static<typeof Device>;
+
+/** `POST /api/devices` reply: the token is the tablet's key from now on, and is shown only here. */
+export const PairingReply = Type.Object({ device: Device, token: Type.String() }, strict);
+export type PairingReply = Static<typeof PairingReply>;
+
+/** `POST /api/pairings` reply (admin key): a single-use code. */
+export const PairingCode = Type.Object({ code: Type.String(), expiresAt: time }, strict);
+export type PairingCode = Static<typeof PairingCode>;
+
+/** `GET /api/devices` reply (admin key): the paired tablets. */
+export const DevicesReply = Type.Object({ devices: Type.Array(Device) }, strict);
+export type DevicesReply = Static<typeof DevicesReply>;
+
+/** `DELETE /api/devices/:id` (admin key) or `DELETE /api/device` (the tablet itself) reply. */
+export const UnpairReply = Type.Object({ id: deviceId, unpaired: Type.Literal(true) }, strict);
+export type UnpairReply = Static<typeof UnpairReply>;
+
+export const deviceParams = Type.Object({ id: deviceId }, strict);
+
 export const orderParams = Type.Object({ id: orderId }, strict);
 export const dishParams = Type.Object({ id: orderId, index: Type.String({ pattern: patterns.dishIndex }) }, strict);
 export const pastQuery = Type.Object({ limit: Type.Optional(Type.String({ pattern: patterns.pastLimit })) }, strict);
@@ -263,4 +302,9 @@ export const hubPaths = {
   insight: (period: InsightPeriod) => `api/insight?period=${period}`,
   cooked: (id: string, index: number) => `api/orders/${encodeURIComponent(id)}/items/${index}/cooked`,
   order: (id: string) => `api/orders/${encodeURIComponent(id)}`,
+  devices: 'api/devices',
+  /** The calling tablet's own pairing. */
+  ownDevice: 'api/device',
+  device: (id: string) => `api/devices/${encodeURIComponent(id)}`,
+  pairings: 'api/pairings',
 } as const;

@@ -8,6 +8,7 @@
  */
 import { rm } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { markDish } from '../../hub/bump.ts';
 import { call, HubProcess, postOrder, putCooked, tillKey, type Reply } from '../../hub/test/helpers.ts';
 import { emptyDataDir, startTestHub } from '../../hub/testing.ts';
 import type { RunningHub } from '../../hub/hub.ts';
@@ -84,7 +85,7 @@ export class InProcessHub extends TestHub {
     const { store, feed } = this.running;
     const added = await store.addOrder(order);
     if (added.kind !== 'created') throw new Error(`order ${order.id}: ${added.kind}`);
-    for (let i = 0; i < order.items.length; i++) await store.setCooked(order.id, i, true, bumpedAt, 0);
+    for (let i = 0; i < order.items.length; i++) await markDish({ store, feed, bumpAfterS: 0 }, order.id, i, true, bumpedAt);
     if (!(await store.bump(order.id, bumpedAt))) throw new Error(`order ${order.id} was not bumped`);
     feed.catchUp();
     await feed.settled();

@@ -1,12 +1,18 @@
 /**
  * The order hub's speed figures (npm run bench:hub), beside their targets; exits non-zero on a miss.
  * Loopback only, every loop bounded:
- * - fan-out: 500 stream clients on one hub, 50 changes a second for 20 s: no gap or repeat in any
- *   client's sequence, delivery p95 (request sent to event received), hub RSS, mark round trip p95;
- * - till posts: 200 a second for 10 s, all acknowledged, p95;
+ * - fan-out: 500 stream clients, 50 changes a second, on the hub and on a bare node:http server
+ *   that sends the same bytes (bare_server.ts), in alternating runs under the same load: no gap or
+ *   repeat in any client's sequence; the hub's CPU time and delivery p95 (request sent to event
+ *   read) against the bare server's; the mark round trip p95 of every hub run; the hub's RSS idle
+ *   and at its peak;
+ * - till posts: 1,000 a second for 10 s on the embedded store, all acknowledged, p95;
  * - insight over 100,000 bumped orders, p95 of the query.
- * Settings (environment): BENCH_HUB_CLIENTS (500), BENCH_HUB_SECONDS (20), BENCH_HUB_ONLY
- * ("fanout", "till" or "insight": one group of figures).
+ * The stream clients read in worker threads (stream_readers.ts), so the thread that sends and
+ * times requests is never the one reading 500 streams.
+ * Settings (environment): BENCH_HUB_CLIENTS (500), BENCH_HUB_SECONDS (10, each fan-out run),
+ * BENCH_HUB_ROUNDS (3 runs of each server), BENCH_HUB_TILL_RATE (1000 posts a second),
+ * BENCH_HUB_ONLY ("fanout", "till" or "insight": one group of figures).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -14,12 +20,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { migrate } from '../migrations.ts';
 import { openPgliteDatabase } from '../pglite_database.ts';
 import { hubPaths, insightPeriods, type NewOrder } from '../../protocol/wire.ts';
+import { sharedClock, type ReaderSetup, type ReadersReport, type ToReaders } from './stream_readers.ts';
 
 const clientCount = Number(process.env.BENCH_HUB_CLIENTS ?? 500);
-const fanOutSeconds = Number(process.env.BENCH_HUB_SECONDS ?? 20);
+const fanOutSeconds = Number(process.env.BENCH_HUB_SECONDS ?? 10);
+const rounds = Number(process.env.BENCH_HUB_ROUNDS ?? 3);
+const tillRate = Number(process.env.BENCH_HUB_TILL_RATE ?? 1000);
 const only = process.env.BENCH_HUB_ONLY;
 const tillKey = 'bench-till-key';
 
@@ -42,7 +52,7 @@ function p95(values: number[]): number {
 function report(): boolean {
   const rows = measurements.map((m) => ({
     figure: m.name,
-    value: `${m.value.toFixed(1)} ${m.unit}`,
+    value: `${m.value.toFixed(m.unit === 'x' ? 2 : 1)} ${m.unit}`,
     target: `<= ${m.target} ${m.unit}`,
     result: m.value <= m.target ? 'ok' : 'MISSED',
     detail: m.detail ?? '',
@@ -60,32 +70,46 @@ function report(): boolean {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // ---------------------------------------------------------------------------------------------
-// a hub in its own process, so its memory is its own, run as `npm run hub` runs it
+// servers in processes of their own, so their memory and CPU time are their own: the hub run as
+// `npm run hub` runs it, and the bare server beside it
 
 const projectRoot = path.join(import.meta.dirname, '..', '..');
 
-function buildHub() {
-  const result = spawnSync('npx', ['tsc', '-p', 'hub/tsconfig.build.json'], { cwd: projectRoot, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('the hub did not build');
+/** Builds the hub and the bare server beside it (hub/bench/tsconfig.json), each as plain JavaScript. */
+function buildServers() {
+  for (const project of ['hub/tsconfig.build.json', 'hub/bench/tsconfig.json']) {
+    const result = spawnSync('npx', ['tsc', '-p', project], { cwd: projectRoot, stdio: 'inherit' });
+    if (result.status !== 0) throw new Error(`${project} did not build`);
+  }
 }
 
-interface HubChild {
-  child: ChildProcess;
+type ServerKind = 'hub' | 'bare';
+
+interface ServerChild {
+  kind: ServerKind;
   url: string;
-  dataDir: string;
   rssMb(): number;
+  /** CPU seconds the process has used, user and system. */
+  cpuSeconds(): number;
   stop(): Promise<void>;
 }
 
-async function startHubProcess(env: Record<string, string>, dataDir?: string): Promise<HubChild> {
+const entryOf: Record<ServerKind, string[]> = {
+  hub: ['--liftoff-only', path.join(projectRoot, 'dist-hub', 'hub', 'main.js')],
+  bare: [path.join(projectRoot, 'dist-hub', 'hub', 'bench', 'bare_server.js')],
+};
+const clockTicks = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
+
+async function startServer(kind: ServerKind, env: Record<string, string>, dataDir?: string): Promise<ServerChild> {
   dataDir ??= await mkdtemp(path.join(tmpdir(), 'order-hub-bench-'));
-  const child = spawn(process.execPath, ['--liftoff-only', path.join(projectRoot, 'dist-hub', 'hub', 'main.js')], {
+  const child: ChildProcess = spawn(process.execPath, entryOf[kind], {
+    cwd: projectRoot,
     env: { ...process.env, HUB_HOST: '127.0.0.1', HUB_PORT: '0', HUB_DATA_DIR: dataDir, HUB_TILL_KEY: tillKey, HUB_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error('the hub did not start within 30 s')), 30_000);
+    const timer = setTimeout(() => reject(new Error(`the ${kind} server did not start within 30 s`)), 30_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\S+)/.exec(output);
@@ -94,15 +118,19 @@ async function startHubProcess(env: Record<string, string>, dataDir?: string): P
         resolve(match[1]);
       }
     });
-    child.once('exit', (code) => reject(new Error(`the hub exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`the ${kind} server exited with ${code}`)));
   });
   return {
-    child,
+    kind,
     url,
-    dataDir,
     rssMb() {
       const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
       return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    },
+    cpuSeconds() {
+      // the fields after the command's closing parenthesis; utime and stime are the 12th and 13th
+      const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      return (Number(fields[11]) + Number(fields[12])) / clockTicks;
     },
     async stop() {
       if (child.exitCode === null) {
@@ -115,7 +143,9 @@ async function startHubProcess(env: Record<string, string>, dataDir?: string): P
   };
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+// as many connections as a busy evening's tills and tablets hold open; at 1,000 posts a second
+// fewer would queue the posts in the bench itself, and time the queue rather than the hub
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
 /** One request; resolves with its status and milliseconds from send to reply. */
 function request(base: string, method: string, route: string, body?: unknown): Promise<{ status: number; ms: number; text: string }> {
@@ -138,74 +168,45 @@ function request(base: string, method: string, route: string, body?: unknown): P
 }
 
 // ---------------------------------------------------------------------------------------------
-// stream clients: each checks its own sequence; delivery is timed against the request's send
+// stream clients, spread over worker threads
 
-/** Send times of the changes the bench asked for, by what identifies their event. */
-const sentAt = new Map<string, number>();
-/** What identifies each sequence number's event, worked out by the first client that reads it. */
-const keyOfSeq = new Map<number, string | null>();
-const deliveries: number[] = [];
+// the readers are TypeScript too, and a worker takes no loader from the thread that starts it
+const readersBoot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then(({ tsImport }) => tsImport(${JSON.stringify(new URL('./stream_readers.ts', import.meta.url).href)}, ${JSON.stringify(import.meta.url)}))`;
 
-function keyOf(event: string, data: string): string | null {
-  const parsed = JSON.parse(data);
-  if (event === 'order') return `order ${parsed.order.id}`;
-  if (event === 'cooked') return `cooked ${parsed.id} ${parsed.index} ${parsed.cooked}`;
-  return null;
-}
-
-class StreamClient {
-  last = -1;
-  gaps = 0;
-  repeats = 0;
-  events = 0;
-  private buffer = '';
-  private req: http.ClientRequest | null = null;
-
-  open(base: string): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.req = http.get(new URL(hubPaths.stream, base), { headers: { accept: 'text/event-stream' } }, (res) => {
-        if (res.statusCode !== 200) return reject(new Error(`stream answered ${res.statusCode}`));
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => this.read(chunk));
-        resolve();
-      });
-      this.req.on('error', (error) => (this.req ? reject(error) : undefined));
+/** `count` stream clients on `url`, open once this resolves. */
+async function openReaders(url: string, count: number) {
+  const threads = Math.min(4, count);
+  const workers = Array.from({ length: threads }, (_, i) => {
+    const setup: ReaderSetup = { url, count: Math.floor(count / threads) + (i < count % threads ? 1 : 0) };
+    return new Worker(readersBoot, { eval: true, workerData: setup });
+  });
+  const next = (worker: Worker) =>
+    new Promise<unknown>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
     });
-  }
-
-  private read(chunk: string) {
-    const now = performance.now();
-    this.buffer += chunk;
-    let end: number;
-    while ((end = this.buffer.indexOf('\n\n')) >= 0) {
-      const block = this.buffer.slice(0, end);
-      this.buffer = this.buffer.slice(end + 2);
-      if (block.startsWith(':')) continue;
-      const id = Number(/^id: (\d+)/m.exec(block)?.[1]);
-      const event = /^event: (\w+)/m.exec(block)?.[1] ?? '';
-      if (event === 'snapshot') {
-        this.last = id;
-        continue;
-      }
-      this.events++;
-      if (id <= this.last) this.repeats++;
-      else if (id !== this.last + 1) this.gaps++;
-      this.last = Math.max(this.last, id);
-      let key = keyOfSeq.get(id);
-      if (key === undefined) {
-        key = keyOf(event, /^data: (.*)$/m.exec(block)?.[1] ?? 'null');
-        keyOfSeq.set(id, key);
-      }
-      const sent = key === null ? undefined : sentAt.get(key);
-      if (sent !== undefined) deliveries.push(now - sent);
-    }
-  }
-
-  close() {
-    const req = this.req;
-    this.req = null;
-    req?.destroy();
-  }
+  await Promise.all(workers.map(next));
+  const tell = (message: ToReaders) => workers.forEach((worker) => worker.postMessage(message));
+  return {
+    /** Tells the readers a change was asked for now, to time its delivery. */
+    asked(key: string) {
+      tell({ key, at: sharedClock() });
+    },
+    async finish() {
+      const reports = workers.map((worker) => next(worker) as Promise<ReadersReport>);
+      tell('finish');
+      const all = await Promise.all(reports);
+      await Promise.all(workers.map((worker) => worker.terminate()));
+      return {
+        deliveries: all.flatMap((r) => r.deliveries),
+        gaps: all.reduce((n, r) => n + r.gaps, 0),
+        repeats: all.reduce((n, r) => n + r.repeats, 0),
+        lasts: all.flatMap((r) => r.lasts),
+        events: all[0].events,
+      };
+    },
+  };
 }
 
 const dishes = ['margheritaPizza', 'chickenBurger', 'alfredoPasta', 'friedChicken', 'Soup of the day'];
@@ -231,84 +232,168 @@ async function atRate(perSecond: number, seconds: number, step: (i: number) => P
   await Promise.all(running);
 }
 
-async function fanOut() {
+interface FanOutRun {
+  kind: ServerKind;
+  cpuSeconds: number;
+  deliveries: number[];
+  markTimes: number[];
+  idleRssMb: number;
+  peakRssMb: number;
+  /** Gaps, repeats, clients behind and failed writes. */
+  faults: number;
+  detail: string;
+}
+
+/** One server under the fan-out's load: 500 streams, a post and three marks of every four changes. */
+async function fanOutRun(kind: ServerKind, round: number): Promise<FanOutRun> {
   // a short grace keeps the board small: the cooked orders leave as the bench goes
-  const hub = await startHubProcess({ BUMP_AFTER_S: '1' });
+  const server = await startServer(kind, { BUMP_AFTER_S: '1' });
   try {
-    const clients = Array.from({ length: clientCount }, () => new StreamClient());
-    for (let i = 0; i < clients.length; i += 50) await Promise.all(clients.slice(i, i + 50).map((c) => c.open(hub.url)));
+    await sleep(1000);
+    const idleRssMb = server.rssMb();
+    const readers = await openReaders(server.url, clientCount);
     await sleep(500);
 
-    let rss = hub.rssMb();
-    const sampler = setInterval(() => (rss = Math.max(rss, hub.rssMb())), 250);
+    let peakRssMb = server.rssMb();
+    const sampler = setInterval(() => (peakRssMb = Math.max(peakRssMb, server.rssMb())), 250);
     const markTimes: number[] = [];
     const failures: string[] = [];
     const toMark: { id: string; index: number }[] = [];
     let orders = 0;
+    const cpuBefore = server.cpuSeconds();
     await atRate(50, fanOutSeconds, async (i) => {
       // one post, then the marks of the orders already acknowledged
       const mark = i % 4 !== 0 ? toMark.shift() : undefined;
       if (mark) {
-        sentAt.set(`cooked ${mark.id} ${mark.index} true`, performance.now());
-        const reply = await request(hub.url, 'PUT', hubPaths.cooked(mark.id, mark.index), { cooked: true });
+        readers.asked(`cooked ${mark.id} ${mark.index} true`);
+        const reply = await request(server.url, 'PUT', hubPaths.cooked(mark.id, mark.index), { cooked: true });
         markTimes.push(reply.ms);
         if (reply.status !== 200) failures.push(`mark ${reply.status} ${reply.text}`);
         return;
       }
-      const id = `F${++orders}`;
-      sentAt.set(`order ${id}`, performance.now());
-      const reply = await request(hub.url, 'POST', hubPaths.orders, benchOrder(id));
+      const id = `F${round}-${++orders}`;
+      readers.asked(`order ${id}`);
+      const reply = await request(server.url, 'POST', hubPaths.orders, benchOrder(id));
       if (reply.status !== 201) failures.push(`post ${reply.status} ${reply.text}`);
       else toMark.push({ id, index: 0 }, { id, index: 1 }, { id, index: 2 });
     });
     // the last bumps come a grace later
     await sleep(1500);
+    const cpuSeconds = server.cpuSeconds() - cpuBefore;
     clearInterval(sampler);
-    rss = Math.max(rss, hub.rssMb());
+    peakRssMb = Math.max(peakRssMb, server.rssMb());
 
-    const gaps = clients.reduce((n, c) => n + c.gaps, 0);
-    const repeats = clients.reduce((n, c) => n + c.repeats, 0);
-    const lagging = clients.filter((c) => c.last !== clients[0].last).length;
-    const changes = clients[0].events;
-    for (const c of clients) c.close();
-    if (failures.length) console.log(`fan-out: ${failures.length} requests failed, e.g. ${failures[0]}`);
-    record({
-      name: 'fan-out: gaps + repeats + failed writes',
-      value: gaps + repeats + lagging + failures.length,
-      unit: '',
-      target: 0,
-      detail: `${clientCount} clients, ${changes} changes each (bumps included), ${gaps} gaps, ${repeats} repeats, ${lagging} behind`,
-    });
-    record({ name: 'fan-out: delivery p95', value: p95(deliveries), unit: 'ms', target: 100, detail: `${deliveries.length} deliveries, request sent to event read` });
-    record({ name: 'fan-out: hub RSS', value: rss, unit: 'MB', target: 250, detail: 'highest sample' });
-    record({ name: 'mark round trip p95', value: p95(markTimes), unit: 'ms', target: 20, detail: `${markTimes.length} marks with ${clientCount} clients connected` });
+    const read = await readers.finish();
+    const lagging = read.lasts.filter((last) => last !== read.lasts[0]).length;
+    if (failures.length) console.log(`fan-out on the ${kind}: ${failures.length} requests failed, e.g. ${failures[0]}`);
+    const run: FanOutRun = {
+      kind,
+      cpuSeconds,
+      deliveries: read.deliveries,
+      markTimes,
+      idleRssMb,
+      peakRssMb,
+      faults: read.gaps + read.repeats + lagging + failures.length,
+      detail: `${read.events} changes each, ${read.gaps} gaps, ${read.repeats} repeats, ${lagging} behind, ${failures.length} failed`,
+    };
+    console.log(
+      `  ${kind}: CPU ${cpuSeconds.toFixed(2)} s, delivery p95 ${p95(run.deliveries).toFixed(1)} ms, ` +
+        `mark p95 ${p95(markTimes).toFixed(1)} ms, RSS idle ${idleRssMb.toFixed(0)} MB, peak ${peakRssMb.toFixed(0)} MB; ${run.detail}`,
+    );
+    return run;
   } finally {
-    await hub.stop();
+    await server.stop();
   }
 }
 
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor((values.length - 1) / 2)];
+
+async function fanOut() {
+  const pairs: Record<ServerKind, FanOutRun>[] = [];
+  for (let round = 1; round <= rounds; round++) {
+    // the two take turns, so that whatever else the machine does falls on both alike
+    const order: ServerKind[] = round % 2 ? ['hub', 'bare'] : ['bare', 'hub'];
+    const pair: Partial<Record<ServerKind, FanOutRun>> = {};
+    for (const kind of order) pair[kind] = await fanOutRun(kind, round);
+    pairs.push(pair as Record<ServerKind, FanOutRun>);
+  }
+  const hub = pairs.map((pair) => pair.hub);
+  const bare = pairs.map((pair) => pair.bare);
+  const each = (values: number[], digits = 1) => values.map((v) => v.toFixed(digits)).join(', ');
+  /** The hub's figure over the bare server's in each round; the gate takes their median. */
+  const ratios = (figure: (run: FanOutRun) => number) => pairs.map((pair) => figure(pair.hub) / figure(pair.bare));
+  const cpuRatios = ratios((run) => run.cpuSeconds);
+  const deliveryRatios = ratios((run) => p95(run.deliveries));
+  const setting = `${clientCount} clients, 50 changes/s, ${rounds} rounds of ${fanOutSeconds} s`;
+
+  record({
+    name: 'fan-out: gaps + repeats + failed writes',
+    value: [...hub, ...bare].reduce((n, run) => n + run.faults, 0),
+    unit: '',
+    target: 0,
+    detail: `hub: ${hub.map((run) => run.detail).join('; ')}`,
+  });
+  record({
+    name: 'fan-out: hub CPU / bare CPU',
+    value: median(cpuRatios),
+    unit: 'x',
+    target: 1.2,
+    detail: `median of rounds ${each(cpuRatios, 2)}; CPU s hub ${each(hub.map((run) => run.cpuSeconds), 2)}, bare ${each(bare.map((run) => run.cpuSeconds), 2)}; ${setting}`,
+  });
+  record({
+    name: 'fan-out: hub delivery p95 / bare',
+    value: median(deliveryRatios),
+    unit: 'x',
+    target: 1.2,
+    detail: `median of rounds ${each(deliveryRatios, 2)}; ms hub ${each(hub.map((run) => p95(run.deliveries)))}, bare ${each(bare.map((run) => p95(run.deliveries)))}`,
+  });
+  record({
+    name: 'fan-out: hub delivery p95',
+    value: p95(hub.flatMap((run) => run.deliveries)),
+    unit: 'ms',
+    target: 100,
+    detail: 'all runs, request sent to event read',
+  });
+  record({
+    name: 'mark round trip p95, worst hub run',
+    value: Math.max(...hub.map((run) => p95(run.markTimes))),
+    unit: 'ms',
+    target: 20,
+    detail: `ms hub ${each(hub.map((run) => p95(run.markTimes)))}, bare ${each(bare.map((run) => p95(run.markTimes)))}`,
+  });
+  record({
+    name: 'hub RSS idle, highest run',
+    value: Math.max(...hub.map((run) => run.idleRssMb)),
+    unit: 'MB',
+    target: 120,
+    detail: `bare ${each(bare.map((run) => run.idleRssMb), 0)} MB`,
+  });
+  record({ name: 'fan-out: hub RSS peak', value: Math.max(...hub.map((run) => run.peakRssMb)), unit: 'MB', target: 250, detail: 'highest sample' });
+}
+
 async function tillPosts() {
-  const hub = await startHubProcess({});
+  const rate = tillRate;
+  const seconds = 10;
+  const hub = await startServer('hub', {});
   try {
-    const watcher = new StreamClient();
-    await watcher.open(hub.url);
+    const watcher = await openReaders(hub.url, 1);
     const times: number[] = [];
     let refused = 0;
-    await atRate(200, 10, async (i) => {
+    await atRate(rate, seconds, async (i) => {
       const reply = await request(hub.url, 'POST', hubPaths.orders, benchOrder(`T${i}`));
       times.push(reply.ms);
       if (reply.status !== 201) refused++;
     });
     await sleep(200);
-    watcher.close();
+    const { events } = await watcher.finish();
     record({
       name: 'till posts: not acknowledged',
-      value: refused + (times.length - watcher.events),
+      value: refused + (times.length - events),
       unit: '',
       target: 0,
-      detail: `${times.length} posts at 200/s, ${watcher.events} reached a stream`,
+      detail: `${times.length} posts at ${rate}/s for ${seconds} s, ${events} reached a stream`,
     });
-    record({ name: 'till posts: p95', value: p95(times), unit: 'ms', target: 50 });
+    record({ name: 'till posts: p95', value: p95(times), unit: 'ms', target: 50, detail: `embedded store, ${rate}/s` });
   } finally {
     await hub.stop();
   }
@@ -354,7 +439,7 @@ async function insight() {
     await db.close();
   }
   // asked of the hub as the app asks it
-  const hub = await startHubProcess({ HUB_TIMEZONE: 'Europe/Berlin' }, dataDir);
+  const hub = await startServer('hub', { HUB_TIMEZONE: 'Europe/Berlin' }, dataDir);
   try {
     const times: number[] = [];
     let counted = 0;
@@ -373,7 +458,7 @@ async function insight() {
 }
 
 const groups: Record<string, () => Promise<void>> = { fanout: fanOut, till: tillPosts, insight };
-buildHub();
+buildServers();
 for (const [name, run] of Object.entries(groups)) {
   if (only && only !== name) continue;
   console.log(`order hub bench: ${name}`);

@@ -29,7 +29,10 @@ const levels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const;
 describe('the log', () => {
   it.each(levels)('at level %s holds no key, not even in a malformed request', async (logLevel) => {
     const lines: string[] = [];
-    const hub = await startTestHub({ logLevel, tillKey, kitchenKey }, { logStream: { write: (line) => void lines.push(line) } });
+    const adminKey = 'admin-key-for-tests';
+    const hub = await startTestHub({ logLevel, tillKey, kitchenKey, adminKey }, { logStream: { write: (line) => void lines.push(line) } });
+    const secrets = [kitchenKey, tillKey, adminKey];
+    let pairingCode: string;
     try {
       const auth = `Authorization: Bearer ${kitchenKey}\r\n`;
       const tillAuth = `Authorization: Bearer ${tillKey}\r\n`;
@@ -46,12 +49,21 @@ describe('the log', () => {
       await call(hub.url, 'GET', 'api/past?limit=1', { key: 'a-wrong-key' });
       expect((await postOrder(hub.url, sampleOrder('L1'))).status).toBe(201);
       expect((await call(hub.url, 'GET', 'api/past', { key: kitchenKey })).status).toBe(200);
+      // a tablet pairs: neither its code nor its token may be written down
+      const code = (await call(hub.url, 'POST', 'api/pairings', { key: adminKey })).body.code as string;
+      const token = (await call(hub.url, 'POST', 'api/devices', { body: { code, name: 'Fry' } })).body.token as string;
+      await call(hub.url, 'POST', 'api/devices', { body: { code, name: 'Fry' } });
+      await call(hub.url, 'GET', 'api/past', { key: token });
+      secrets.push(token);
+      pairingCode = code;
     } finally {
       await hub.close();
     }
     const log = readable(lines);
     if (logLevel === 'trace') expect(log, 'the malformed requests were logged').toMatch(/client error/);
-    for (const key of [kitchenKey, tillKey]) {
+    // six digits alone, not inside a clock's or a process's number
+    expect(log).not.toMatch(new RegExp(`(^|\\D)${pairingCode}(\\D|$)`));
+    for (const key of secrets) {
       for (const form of [key, Buffer.from(key).toString('base64'), Buffer.from(key).toString('hex')]) expect(log).not.toContain(form);
     }
   });

@@ -98,6 +98,22 @@ describe('embedded store', () => {
   });
 });
 
+describe('a hub that only paired tablets get into', () => {
+  it('prints a pairing code at start while no tablet is paired, and none once one is', async () => {
+    const HUB_DATA_DIR = await dataDir();
+    const first = await startProcess({ HUB_DATA_DIR, HUB_ADMIN_KEY: 'admin-key-for-tests' });
+    await eventually(async () => /Pairing code for the first tablet: \d{6}/.test(first.log));
+    const code = /first tablet: (\d{6})/.exec(first.log)![1];
+    const paired = await call(first.url, 'POST', 'api/devices', { body: { code, name: 'Pass' } });
+    expect(paired.status).toBe(201);
+    expect(first.log).not.toContain(paired.body.token as string);
+    expect(await first.stop('SIGTERM')).toBe(0);
+
+    const again = await startProcess({ HUB_DATA_DIR, HUB_ADMIN_KEY: 'admin-key-for-tests' });
+    expect(again.log).not.toMatch(/Pairing code/);
+  });
+});
+
 const server = await freshServerDatabase();
 if ('skip' in server) console.warn(`Server hub tests skipped: ${server.skip}`);
 else await server.drop();

@@ -1,0 +1,30 @@
+/** Opens the store the settings name: a PostgreSQL server with `databaseUrl`, else the embedded store. */
+import type { Database } from './database.ts';
+import type { HubSettings } from './settings.ts';
+import { migrate } from './migrations.ts';
+import { SqlStore } from './sql_store.ts';
+import type { Store } from './store.ts';
+
+export type StoreSettings = Pick<HubSettings, 'dataDir' | 'databaseUrl' | 'logKeep' | 'timeZone'>;
+
+/** The database with its schema brought up to date, once it knows the figures' time zone. */
+export async function openDatabase(settings: Omit<StoreSettings, 'logKeep'>): Promise<Database> {
+  // only the driver in use is loaded: each costs the process memory of its own
+  const db = settings.databaseUrl
+    ? await (await import('./pg_database.ts')).openPgDatabase(settings.databaseUrl)
+    : await (await import('./pglite_database.ts')).openPgliteDatabase(settings.dataDir);
+  try {
+    await migrate(db);
+    // the figures count local days by the database's own list of zones, which may lack one the machine knows
+    const zones = await db.query('SELECT 1 FROM pg_timezone_names WHERE name = $1', [settings.timeZone]);
+    if (!zones.length) throw new Error(`the database knows no time zone "${settings.timeZone}" (HUB_TIMEZONE)`);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  return new SqlStore(await openDatabase(settings), settings.logKeep);
+}

@@ -1,0 +1,256 @@
+/**
+ * The store on one SQL for both kinds of database. Each change is one call of a function that
+ * migration 3 made (migrations.ts): one trip and one commit. Till posts that arrive together
+ * share that trip and commit.
+ */
+import { SqlDevices, type Devices } from './devices.ts';
+import type { Database } from './database.ts';
+import { changesChannel } from './migrations.ts';
+import type { AddOutcome, BoardState, CookOutcome, LogEntry, MarkWrite, Store, VoidOutcome } from './store.ts';
+import {
+  limits,
+  type BumpedEvent,
+  type ChangeName,
+  type CookedEvent,
+  type InsightPeriod,
+  type InsightReply,
+  type NewOrder,
+  type Order,
+  type OrderEvent,
+  type PastOrder,
+} from '../protocol/wire.ts';
+
+/** The till's post in one form, so that the same order written another way still counts as a repeat. */
+function canonical(order: NewOrder): string {
+  return JSON.stringify([
+    order.number ?? null,
+    order.service,
+    new Date(order.placedAt).toISOString(),
+    order.items.map((item) => [item.dish, item.quantity, item.extras ?? []]),
+  ]);
+}
+
+/** A till's post as the new order the stream and the till are told of: nothing cooked yet. */
+export function openedOrder(order: NewOrder): Order {
+  return {
+    id: order.id,
+    number: order.number ?? null,
+    service: order.service,
+    placedAt: new Date(order.placedAt).toISOString(),
+    items: order.items.map((item) => ({ dish: item.dish, quantity: item.quantity, extras: item.extras ?? [], cooked: false })),
+    bumpAt: null,
+  };
+}
+
+/** An event's JSON without its `seq`: the database numbers the change and puts the number in front. */
+const bodyOf = <Event extends { seq: number }>(event: Omit<Event, 'seq'>): string => JSON.stringify(event);
+
+interface ChangeRow {
+  outcome: string;
+  change_seq: number | null;
+  change_data: string | null;
+  [column: string]: unknown;
+}
+
+/** The change a function call logged, when it logged one. */
+function entryOf(row: ChangeRow, event: ChangeName): LogEntry | null {
+  return row.change_seq === null ? null : { seq: Number(row.change_seq), event, data: row.change_data! };
+}
+
+interface Post {
+  order: NewOrder;
+  resolve(outcome: AddOutcome): void;
+  reject(error: unknown): void;
+}
+
+/** Posts written in one call at most; a till's burst rarely comes near it. */
+const postsPerCall = 100;
+/** Calls of add_orders on their way at once: while one is written the next is ready behind it. */
+const callsOnTheWay = 2;
+
+const periodDays: Record<InsightPeriod, number> = { today: 0, week: 6, month: 29 };
+
+export class SqlStore implements Store {
+  /** Posts waiting for the next call of add_orders. */
+  private posts: Post[] = [];
+  /** Calls of add_orders on their way. */
+  private postCalls = 0;
+  readonly devices: Devices;
+
+  constructor(
+    private readonly db: Database,
+    /** How many log entries are kept for resuming tablets. */
+    private readonly logKeep: number,
+  ) {
+    this.devices = new SqlDevices(db);
+  }
+
+  get shared(): boolean {
+    return Boolean(this.db.listen);
+  }
+
+  async listen(onChange: (seq: number | null) => void): Promise<void> {
+    await this.db.listen?.(changesChannel, (payload) => onChange(payload === null ? null : Number(payload)));
+  }
+
+  async board(recent: number): Promise<BoardState> {
+    // one statement, so one snapshot for the head, the orders and the tail
+    const [row] = await this.db.query<{ seq: number; orders: Order[]; recent: LogEntry[] }>(
+      `SELECT h.seq,
+         (SELECT coalesce(json_agg(wire_order(o) ORDER BY o.created_seq), '[]') FROM orders o WHERE o.bumped_at IS NULL) AS orders,
+         (SELECT coalesce(json_agg(json_build_object('seq', c.seq, 'event', c.event, 'data', c.data) ORDER BY c.seq), '[]')
+            FROM changes c WHERE c.seq > h.seq - $1) AS recent
+       FROM log_head h`,
+      [recent],
+    );
+    return { seq: Number(row.seq), orders: row.orders, recent: row.recent };
+  }
+
+  async changesSince(seq: number, max: number): Promise<LogEntry[]> {
+    const rows = await this.db.query<{ seq: number; event: ChangeName; data: string }>(
+      'SELECT seq, event, data FROM changes WHERE seq > $1 ORDER BY seq LIMIT $2',
+      [seq, max],
+    );
+    return rows.map((row) => ({ seq: Number(row.seq), event: row.event, data: row.data }));
+  }
+
+  async past(max: number): Promise<PastOrder[]> {
+    const rows = await this.db.query<{ order: Order; bumped_at: string }>(
+      `SELECT wire_order(o) AS order, wire_time(o.bumped_at) AS bumped_at FROM orders o
+       WHERE o.bumped_at IS NOT NULL AND NOT o.voided ORDER BY o.bumped_at DESC LIMIT $1`,
+      [max],
+    );
+    return rows.map((row) => ({ ...row.order, bumpedAt: row.bumped_at }));
+  }
+
+  async insight(period: InsightPeriod, now: Date, timeZone: string): Promise<InsightReply> {
+    const [row] = await this.db.query<{
+      from_at: Date;
+      orders: number;
+      wait_s: number | null;
+      dishes: number;
+      busiest_hour: number | null;
+      ranking: { dish: string; quantity: number }[] | null;
+    }>(
+      `WITH period AS (
+         SELECT ((($1::timestamptz AT TIME ZONE $2)::date - $3::int)::timestamp AT TIME ZONE $2) AS from_at
+       ), buckets AS (
+         SELECT b.bucket, b.orders, b.wait_s FROM insight_orders b, period
+         WHERE b.bucket >= period.from_at AND b.bucket <= $1::timestamptz
+       ), dishes AS (
+         SELECT d.dish, sum(d.quantity) AS quantity FROM insight_dishes d, period
+         WHERE d.bucket >= period.from_at AND d.bucket <= $1::timestamptz GROUP BY d.dish
+       )
+       SELECT (SELECT from_at FROM period) AS from_at,
+         (SELECT coalesce(sum(orders), 0)::float8 FROM buckets) AS orders,
+         (SELECT sum(wait_s)::float8 FROM buckets) AS wait_s,
+         (SELECT coalesce(sum(quantity), 0)::float8 FROM dishes) AS dishes,
+         (SELECT extract(hour FROM bucket AT TIME ZONE $2)::int FROM buckets
+            GROUP BY 1 ORDER BY sum(orders) DESC, 1 LIMIT 1) AS busiest_hour,
+         (SELECT json_agg(json_build_object('dish', r.dish, 'quantity', r.quantity::float8))
+            FROM (SELECT dish, quantity FROM dishes ORDER BY quantity DESC, dish COLLATE "C" LIMIT $4) r) AS ranking`,
+      [now.toISOString(), timeZone, periodDays[period], limits.insightDishesMax],
+    );
+    const orders = Number(row.orders);
+    return {
+      period,
+      from: row.from_at.toISOString(),
+      to: now.toISOString(),
+      timeZone,
+      orders,
+      dishes: Number(row.dishes),
+      averageSeconds: orders ? Math.round(Number(row.wait_s) / orders) : null,
+      busiestHour: row.busiest_hour === null ? null : Number(row.busiest_hour),
+      ranking: row.ranking ?? [],
+    };
+  }
+
+  /**
+   * Group commit: a post waits for the event loop to turn, and while two calls of add_orders are
+   * on their way (one being written, the next queued behind it) the posts that come meanwhile
+   * gather for the call after them. Each is answered only once its call has committed, with its
+   * own outcome.
+   */
+  addOrder(order: NewOrder): Promise<AddOutcome> {
+    return new Promise((resolve, reject) => {
+      this.posts.push({ order, resolve, reject });
+      if (this.posts.length === 1) setImmediate(() => this.writePosts());
+    });
+  }
+
+  private writePosts(): void {
+    if (!this.posts.length || this.postCalls >= callsOnTheWay) return;
+    this.postCalls++;
+    const posts = this.posts.splice(0, postsPerCall);
+    void this.writeCall(posts).finally(() => {
+      this.postCalls--;
+      this.writePosts();
+    });
+    if (this.posts.length) setImmediate(() => this.writePosts());
+  }
+
+  private async writeCall(posts: Post[]): Promise<void> {
+    const created = posts.map((post) => openedOrder(post.order));
+    let rows: (ChangeRow & { post: number; standing: Order | null })[];
+    try {
+      rows = await this.db.write('SELECT * FROM add_orders($1, $2, $3, $4, $5)', [
+        posts.map((post) => post.order.id),
+        posts.map((post) => canonical(post.order)),
+        created.map((order) => bodyOf<OrderEvent>({ order })),
+        this.logKeep,
+        this.shared,
+      ]);
+    } catch (error) {
+      for (const post of posts) post.reject(error);
+      return;
+    }
+    for (const row of rows) {
+      const i = row.post - 1;
+      if (row.outcome === 'created') posts[i].resolve({ kind: 'created', order: created[i], entry: entryOf(row, 'order')! });
+      else if (row.outcome === 'repeat') posts[i].resolve({ kind: 'repeat', order: row.standing! });
+      else posts[i].resolve({ kind: 'conflict' });
+    }
+  }
+
+  async voidOrder(id: string, now: Date): Promise<VoidOutcome> {
+    const at = now.toISOString();
+    const [row] = await this.db.write<ChangeRow>('SELECT * FROM void_order($1, $2, $3, $4, $5)', [
+      id,
+      at,
+      bodyOf<BumpedEvent>({ id, voided: true, at }),
+      this.logKeep,
+      this.shared,
+    ]);
+    if (row.outcome === 'voided') return { kind: 'voided', entry: entryOf(row, 'bumped')! };
+    return { kind: row.outcome as Exclude<VoidOutcome['kind'], 'voided'> };
+  }
+
+  async setCooked({ id, index, cooked, seen, bumpAt }: MarkWrite): Promise<CookOutcome> {
+    const mark = { id, index, cooked, bumpAt };
+    const [row] = await this.db.write<ChangeRow & { kept_bump_at: string | null }>(
+      'SELECT * FROM set_cooked($1, $2, $3, $4, $5, $6, $7, $8)',
+      [id, index, cooked, seen, bumpAt, bodyOf<CookedEvent>(mark), this.logKeep, this.shared],
+    );
+    switch (row.outcome) {
+      case 'set':
+        return { kind: 'set', mark, entry: entryOf(row, 'cooked') };
+      case 'unchanged':
+        return { kind: 'set', mark: { ...mark, bumpAt: row.kept_bump_at }, entry: null };
+      default:
+        return { kind: row.outcome as Exclude<CookOutcome['kind'], 'set'> };
+    }
+  }
+
+  async bump(id: string, now: Date): Promise<LogEntry | null> {
+    const at = now.toISOString();
+    const [row] = await this.db.write<{ seq: number; event: ChangeName; data: string }>(
+      'SELECT * FROM bump_order($1, $2, $3, $4, $5)',
+      [id, at, bodyOf<BumpedEvent>({ id, voided: false, at }), this.logKeep, this.shared],
+    );
+    return row ? { seq: Number(row.seq), event: row.event, data: row.data } : null;
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+}
