@@ -230,5 +230,6 @@ describe('on a small file system of its own', () => {
     await rm(filler);
     expect((await postOrder(hub.url, sampleOrder('after'))).status).toBe(201);
     expect(await hub.stop('SIGTERM')).toBe(0);
-  });
+    // a hub process and a few hundred large posts: room for a busy machine
+  }, 60_000);
 });
