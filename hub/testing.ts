@@ -2,8 +2,9 @@
  * A hub for tests: its own temporary data folder, a free loopback port, quiet logs and short
  * timings unless told otherwise. The folder goes when the hub closes (unless one was given).
  */
+import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Database, Queries, Row } from './database.ts';
@@ -125,4 +126,20 @@ export async function openGatedStore(dataDir: string, logKeep = defaultSettings.
     store: new SqlStore(gated, logKeep),
     hold: (point) => new Promise((held) => armed.push({ point, held })),
   };
+}
+
+/**
+ * A certificate authority of the test's own and a certificate it signs for `names` and
+ * 127.0.0.1, made with openssl in `dir`: the way a kitchen sets up HTTPS, in small.
+ */
+export async function makeTestCertificates(dir: string, names: string[]): Promise<{ ca: string; cert: string; key: string }> {
+  const at = (name: string) => path.join(dir, name);
+  const openssl = (args: string[]) => execFileSync('openssl', args, { stdio: 'pipe' });
+  await writeFile(at('hub.ext'), `subjectAltName=${[...names.map((n) => `DNS:${n}`), 'IP:127.0.0.1'].join(',')}\n`);
+  openssl(['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=Kitchen test CA',
+    '-keyout', at('ca-key.pem'), '-out', at('ca.pem')]);
+  openssl(['req', '-newkey', 'rsa:2048', '-nodes', '-subj', `/CN=${names[0]}`, '-keyout', at('hub-key.pem'), '-out', at('hub.csr')]);
+  openssl(['x509', '-req', '-in', at('hub.csr'), '-CA', at('ca.pem'), '-CAkey', at('ca-key.pem'), '-CAcreateserial',
+    '-days', '2', '-out', at('hub.pem'), '-extfile', at('hub.ext')]);
+  return { ca: at('ca.pem'), cert: at('hub.pem'), key: at('hub-key.pem') };
 }

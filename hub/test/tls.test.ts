@@ -1,29 +1,19 @@
 /** HTTPS with the kitchen's own certificate authority, as a tablet on the kitchen network would use it. */
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHub } from '../testing.ts';
+import { makeTestCertificates, startTestHub } from '../testing.ts';
 import { tillKey } from './helpers.ts';
 
 let dir: string;
 let files: { ca: string; cert: string; key: string };
 
 
-/** A certificate authority and a certificate it signs for `hub.test` and 127.0.0.1, made with openssl. */
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'hub-tls-'));
-  const at = (name: string) => path.join(dir, name);
-  const openssl = (args: string[]) => execFileSync('openssl', args, { stdio: 'pipe' });
-  await writeFile(at('hub.ext'), 'subjectAltName=DNS:hub.test,IP:127.0.0.1\n');
-  openssl(['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=Kitchen test CA',
-    '-keyout', at('ca-key.pem'), '-out', at('ca.pem')]);
-  openssl(['req', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=hub.test', '-keyout', at('hub-key.pem'), '-out', at('hub.csr')]);
-  openssl(['x509', '-req', '-in', at('hub.csr'), '-CA', at('ca.pem'), '-CAkey', at('ca-key.pem'), '-CAcreateserial',
-    '-days', '2', '-out', at('hub.pem'), '-extfile', at('hub.ext')]);
-  files = { ca: at('ca.pem'), cert: at('hub.pem'), key: at('hub-key.pem') };
+  files = await makeTestCertificates(dir, ['hub.test']);
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
