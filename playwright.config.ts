@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium_path.mjs';
+import { adminKey, kitchenKey, tillKey } from './e2e/live/hub_keys';
 import { liveOutDir, sampleOutDir as outDir } from './e2e/live/live_build';
 
 // Separate port and output folder let several test runs share one machine.
@@ -52,7 +53,14 @@ export default defineConfig({
       // the app on a real hub that serves it at "/" (see e2e/live/fixtures.ts)
       name: 'live',
       testMatch: 'live/**/*.test.ts',
-      webServer: buildAndServe(liveOutDir, liveBuildPort, { ...promoEnv, VITE_ORDER_HUB_URL: '/' }),
+      // the hubs' keys are in the build's environment, so a bundle that took any of them would show it
+      webServer: buildAndServe(liveOutDir, liveBuildPort, {
+        ...promoEnv,
+        VITE_ORDER_HUB_URL: '/',
+        VITE_HUB_KITCHEN_KEY: kitchenKey,
+        VITE_HUB_ADMIN_KEY: adminKey,
+        VITE_HUB_TILL_KEY: tillKey,
+      }),
     },
   ],
 });

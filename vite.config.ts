@@ -61,7 +61,8 @@ export default defineConfig(({ mode }) => {
           short_name: 'Brioza',
           description: 'Kitchen display: live order tickets, past orders and settings.',
           display: 'fullscreen',
-          orientation: 'landscape',
+          // the kitchen's board uses a portrait screen as it stands; the sample app keeps landscape
+          orientation: hubBase(env.VITE_ORDER_HUB_URL) ? 'any' : 'landscape',
           start_url: '/',
           scope: '/',
           theme_color: '#009D06',

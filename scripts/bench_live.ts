@@ -174,7 +174,7 @@ interface Tablet {
 
 const pageErrors: string[] = [];
 
-/** A tablet on the board, with `tickets` tickets shown and the newsletter prompt closed. */
+/** A tablet on the board, with `tickets` tickets shown (the kitchen's board asks nothing over them). */
 async function openTablet(browser: Browser, hub: BenchHub, tickets: number, options: { fakeClock?: boolean } = {}): Promise<Tablet> {
   const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   if (options.fakeClock) await context.clock.install();
@@ -190,15 +190,6 @@ async function openTablet(browser: Browser, hub: BenchHub, tickets: number, opti
   });
   await page.goto(`${hub.url}#/home_page`);
   await page.waitForFunction((n) => document.querySelectorAll('.ticket').length === n, tickets, { timeout: 30_000 });
-  // the newsletter prompt comes 4 s after the board; it would cover the taps
-  const prompt = page.locator('.nav-route--dialog');
-  try {
-    await prompt.first().waitFor({ timeout: 8000 });
-  } catch {
-    return tablet;
-  }
-  await page.keyboard.press('Escape');
-  await prompt.first().waitFor({ state: 'detached' });
   return tablet;
 }
 

@@ -16,8 +16,8 @@ import { ErrorBoundary } from './platform/error_boundary';
 import { Locale } from './platform/locale';
 import { NavigatorHost } from './platform/navigator';
 import { showToast, ToastHost } from './platform/toast';
-import { requestLandscape } from './platform/orientation';
-import { LanguageCubit } from './Locale/language_cubit';
+import { keepUpright, requestLandscape } from './platform/orientation';
+import { LanguageCubit, storedLanguage } from './Locale/language_cubit';
 import { AppLocalizations, AppLocalizationsDelegate } from './Locale/locales';
 import { AppLocalizationDelegate } from './promo_kit/promo_kit';
 import { ThemeCubit } from './Theme/theme_cubit';
@@ -25,10 +25,23 @@ import { muiThemeFor } from './Theme/style';
 import { AppThemeContext } from './Theme/theme_context';
 import { PageRoutes } from './Routes/routes';
 import Language from './Pages/language';
+import { pageStorage } from './live/engine/key_value_storage';
+import { SignInOnLockOut } from './live/pairing_views';
+import { hubAccess, isLiveKitchen } from './live/settings';
 
 // loaders in order: the app catalogue first, the promotion kit's last
 const delegates = [AppLocalizationsDelegate, AppLocalizationDelegate];
 const routes = new PageRoutes().routes;
+
+// a paired kitchen tablet comes back to its board in its language; every other start is the
+// language screen, in English for the sample app
+const pairing = hubAccess?.pairing ?? null;
+const startsOnBoard = pairing?.token != null;
+const startLanguage = hubAccess ? storedLanguage(pageStorage()) : null;
+const startScreen = startsOnBoard ? routes.home_page.build : () => <Language />;
+
+// a kitchen tablet shows its board as the screen stands, portrait too; the sample app keeps landscape
+if (isLiveKitchen) keepUpright();
 
 function createThemeCubit(): ThemeCubit {
   const cubit = new ThemeCubit();
@@ -67,9 +80,9 @@ function ThemeAttributes(props: { brightness: 'light' | 'dark' }): null {
 
 /** The root: the two app-wide holders, and the frame following them. */
 export function BriozaKitchen(): ReactNode {
-  useEffect(() => requestLandscape());
+  useEffect(() => { if (!isLiveKitchen) requestLandscape(); });
   return (
-    <CubitProvider type={LanguageCubit} create={() => new LanguageCubit()}>
+    <CubitProvider type={LanguageCubit} create={() => new LanguageCubit(startLanguage)}>
       <CubitProvider type={ThemeCubit} create={createThemeCubit}>
         <CubitBuilder type={LanguageCubit} builder={(locale) => (
           <CubitBuilder type={ThemeCubit} builder={(theme) => (
@@ -78,7 +91,10 @@ export function BriozaKitchen(): ReactNode {
               {(shown) => (
                 <AppThemeContext.Provider value={shown}>
                   <ThemeAttributes brightness={shown.brightness} />
-                  <NavigatorHost home={() => <Language />} routes={routes} onRouteError={reportRouteError} />
+                  <NavigatorHost home={startScreen} homeName={startsOnBoard ? 'home_page' : undefined} routes={routes}
+                    onRouteError={reportRouteError}>
+                    {pairing && <SignInOnLockOut pairing={pairing} />}
+                  </NavigatorHost>
                   <ToastHost />
                 </AppThemeContext.Provider>
               )}

@@ -27,7 +27,7 @@ test.describe('two tablets on one hub', () => {
       const order = ticket(tablet, 'till-1');
       await expect(order.locator('.ticket__service')).toHaveText('Delivery');
       await expect(order.getByLabel('Order number T7')).toHaveText('T7');
-      await expect(order.locator('.dish-line__qty')).toHaveText(['02', '01']);
+      await expect(order.locator('.dish-line__qty')).toHaveText(['2 ×', '1 ×']);
       await expect(order.locator('.dish-line__name')).toHaveText(['Margherita Pizza', 'Soup of the day']);
       await expect(order.locator('.dish-line').first().locator('.dish-line__extra')).toHaveText(['Extra Cheese', 'No basil']);
       // each extra on a line of its own, under its dish
@@ -75,14 +75,14 @@ test.describe('an order whose every dish is cooked', () => {
 
     await dishLine(page, 'kept', 0).click();
     await dishLine(page, 'kept', 1).click();
-    await expect(leaving('kept')).toHaveText('Leaving…');
+    await expect(leaving('kept')).toHaveText(/^Leaving… [1-4] s$/);
     await dishLine(page, 'kept', 1).click();
     await expect(leaving('kept')).toHaveCount(0);
 
     // the hub takes marks in the order they were tapped, so by the time this one leaves the
     // first order's cancelled bump is long past due
     await dishLine(page, 'gone', 0).click();
-    await expect(leaving('gone')).toHaveText('Leaving…');
+    await expect(leaving('gone')).toHaveText(/^Leaving… [1-4] s$/);
     await expect(ticket(page, 'gone')).toHaveCount(0, { timeout: 15_000 });
     await expect(ticket(page, 'kept')).toBeVisible();
     await expect(leaving('kept')).toHaveCount(0);

@@ -9,11 +9,13 @@
 import { rm } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { markDish } from '../../hub/bump.ts';
-import { call, HubProcess, postOrder, putCooked, tillKey, type Reply } from '../../hub/test/helpers.ts';
+import { call, HubProcess, postOrder, putCooked, type Reply } from '../../hub/test/helpers.ts';
 import { emptyDataDir, startTestHub } from '../../hub/testing.ts';
 import type { RunningHub } from '../../hub/hub.ts';
-import { hubPaths, type NewOrder, type Order } from '../../protocol/wire';
+import { hubPaths, type Device, type DevicesReply, type NewOrder, type Order, type PairingCode, type PairingReply } from '../../protocol/wire';
+import { deviceTokenKey } from '../../src/live/engine/tablet_pairing';
 import { test as base, expect, expectThemeShown, openApp, recordPageErrors, storeDarkTheme } from '../fixtures';
+import { adminKey, kitchenKey, tillKey } from './hub_keys';
 import { liveAppDir } from './live_build';
 
 export { expect, tillKey };
@@ -26,14 +28,22 @@ export interface HubOptions {
   bumpAfterS?: number;
   /** The zone whose day "today" is in the kitchen's figures; UTC unless set. */
   timeZone?: string;
+  /**
+   * Only paired tablets get in: the hub has an admin key (codes, devices) and a kitchen key (for
+   * scripts, never the app). Unset, the hub is open, as the demo's.
+   */
+  locked?: boolean;
 }
 
 const defaultOptions = { bumpAfterS: 1, timeZone: 'UTC' } satisfies HubOptions;
 
-/** What both kinds of test hub offer: the address, and requests as the till and as a tablet. */
+/** What both kinds of test hub offer: the address, and requests as the till, a script and the admin. */
 export abstract class TestHub {
   /** Base address, ending in "/". */
   abstract readonly url: string;
+
+  /** Whether only paired tablets get in (see `HubOptions.locked`). */
+  abstract readonly locked: boolean;
 
   abstract close(): Promise<void>;
 
@@ -47,10 +57,39 @@ export abstract class TestHub {
     succeeded(`DELETE ${id}`, await call(this.url, 'DELETE', hubPaths.order(id), { key: tillKey }));
   }
 
-  /** Sets a dish's mark as a tablet would. */
+  /** Sets a dish's mark as a script of the kitchen would. */
   async putCooked(id: string, index: number, cooked: boolean): Promise<void> {
-    succeeded(`PUT ${id}/${index}`, await putCooked(this.url, id, index, cooked));
+    succeeded(`PUT ${id}/${index}`, await putCooked(this.url, id, index, cooked, this.locked ? kitchenKey : null));
   }
+
+  /** A fresh pairing code, as the admin makes one. */
+  async pairingCode(): Promise<string> {
+    return (succeeded('POST pairing', await call(this.url, 'POST', hubPaths.pairings, { key: adminKey })) as unknown as PairingCode).code;
+  }
+
+  /** Pairs a tablet called `name` as the sign-in would; resolves with its token. */
+  async pairDevice(name: string): Promise<string> {
+    const code = this.locked ? await this.pairingCode() : '';
+    const reply = succeeded('POST device', await call(this.url, 'POST', hubPaths.devices, { body: { code, name } }));
+    return (reply as unknown as PairingReply).token;
+  }
+
+  /** The paired tablets, as the admin lists them. */
+  async devices(): Promise<Device[]> {
+    return (succeeded('GET devices', await call(this.url, 'GET', hubPaths.devices, { key: adminKey })) as unknown as DevicesReply).devices;
+  }
+
+  /** Unpairs a tablet, as the admin does. */
+  async unpair(id: string): Promise<void> {
+    succeeded(`DELETE device ${id}`, await call(this.url, 'DELETE', hubPaths.device(id), { key: adminKey }));
+  }
+}
+
+/** The hub keys a test hub runs with, as its settings and as its environment. */
+function hubKeys(locked: boolean) {
+  const keys = { tillKey, kitchenKey: locked ? kitchenKey : null, adminKey: locked ? adminKey : null };
+  const env: Record<string, string> = { HUB_TILL_KEY: tillKey, ...(locked ? { HUB_KITCHEN_KEY: kitchenKey, HUB_ADMIN_KEY: adminKey } : {}) };
+  return { keys, env };
 }
 
 function succeeded(what: string, reply: Reply): Reply['body'] {
@@ -60,12 +99,14 @@ function succeeded(what: string, reply: Reply): Reply['body'] {
 
 /** A hub running in the test's own process. */
 export class InProcessHub extends TestHub {
-  private constructor(readonly running: RunningHub) {
+  private constructor(readonly running: RunningHub, readonly locked: boolean) {
     super();
   }
 
   static async start(options: HubOptions): Promise<InProcessHub> {
-    return new InProcessHub(await startTestHub({ ...defaultOptions, ...options, appDir: liveAppDir, tillKey }));
+    const { locked = false, ...settings } = { ...defaultOptions, ...options };
+    const running = await startTestHub({ ...settings, appDir: liveAppDir, ...hubKeys(locked).keys });
+    return new InProcessHub(running, locked);
   }
 
   get url(): string {
@@ -98,17 +139,18 @@ export class ChildProcessHub extends TestHub {
     private process: HubProcess,
     private readonly env: Record<string, string>,
     private readonly dataDir: string,
+    readonly locked: boolean,
   ) {
     super();
   }
 
   static async start(options: HubOptions): Promise<ChildProcessHub> {
-    const { amberAfterS, redAfterS, bumpAfterS, timeZone } = { ...defaultOptions, ...options };
+    const { amberAfterS, redAfterS, bumpAfterS, timeZone, locked = false } = { ...defaultOptions, ...options };
     const dataDir = await emptyDataDir();
     const env: Record<string, string> = {
       HUB_DATA_DIR: dataDir,
       HUB_APP_DIR: liveAppDir,
-      HUB_TILL_KEY: tillKey,
+      ...hubKeys(locked).env,
       HUB_TIMEZONE: timeZone,
       BUMP_AFTER_S: String(bumpAfterS),
       ...(amberAfterS === undefined ? {} : { AMBER_AFTER_S: String(amberAfterS) }),
@@ -116,7 +158,7 @@ export class ChildProcessHub extends TestHub {
     };
     try {
       const child = await HubProcess.start(env);
-      return new ChildProcessHub(child, { ...env, HUB_PORT: new URL(child.url).port }, dataDir);
+      return new ChildProcessHub(child, { ...env, HUB_PORT: new URL(child.url).port }, dataDir, locked);
     } catch (error) {
       await rm(dataDir, { recursive: true, force: true });
       throw error;
@@ -177,9 +219,26 @@ export const test = withHub(InProcessHub.start);
 export const testWithHubProcess = withHub(ChildProcessHub.start);
 
 /**
+ * Has `page` start as a tablet paired with `hub` under `name`: the token is in its storage
+ * before the first load, and only then (a reload finds what the app left). Resolves with the token.
+ */
+export async function pairedTablet(page: Page, hub: TestHub, name = 'Pass'): Promise<string> {
+  const token = await hub.pairDevice(name);
+  await page.addInitScript(({ key, value }) => {
+    if (sessionStorage.getItem('paired-stored')) return;
+    localStorage.setItem(key, value);
+    sessionStorage.setItem('paired-stored', '1');
+  }, { key: deviceTokenKey, value: token });
+  return token;
+}
+
+/** The token the app keeps on `page`, or null. */
+export const storedToken = (page: Page) => page.evaluate((key) => localStorage.getItem(key), deviceTokenKey);
+
+/**
  * Opens the live app straight on `route` ("home_page", "insight_page"), as a link with that hash
- * would. With `language` (a display name such as "عربى"), which the app does not keep, it is
- * chosen on the language screen first.
+ * would. With `language` (a display name such as "عربى"), it is chosen on the language screen
+ * first, which an unpaired tablet starts on.
  */
 export async function openLiveApp(page: Page, route: string, options: { language?: string; dark?: boolean } = {}) {
   if (options.language) {

@@ -60,7 +60,7 @@ test('the hub killed mid-service: taps kept through a reload, then each reaches 
   const acknowledged = acknowledgedMarks(page);
 
   await hub.kill();
-  for (const tablet of [page, otherTablet]) await expect(connectionNotice(tablet)).toHaveText(offlineText);
+  for (const tablet of [page, otherTablet]) await expect(connectionNotice(tablet)).toContainText(offlineText);
   for (const index of [0, 1, 1, 2, 3]) await dishLine(page, 'rush', index).click();
   // dish 1 was tapped twice: cooked, then not
   const marks = [true, false, true, true];
@@ -68,14 +68,13 @@ test('the hub killed mid-service: taps kept through a reload, then each reaches 
 
   await page.reload();
   await expect(board(page)).toBeVisible();
-  await expect(connectionNotice(page)).toHaveText(offlineText);
+  await expect(connectionNotice(page)).toContainText(offlineText);
   await expect(board(page).locator('.ticket')).toHaveCount(2);
   await expectMarks(page, 'rush', marks);
   await expectMarks(page, 'last', [false]);
   await expectMarks(otherTablet, 'rush', [false, false, false, false]);
 
   await hub.restart();
-  // both tablets wait out their back-off before they try again
   await expectMarks(otherTablet, 'rush', marks, 30_000);
   for (const tablet of [page, otherTablet]) await expect(connectionNotice(tablet)).toBeEmpty({ timeout: 30_000 });
   await expectMarks(page, 'rush', marks);

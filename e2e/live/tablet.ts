@@ -9,6 +9,9 @@ export const dishLine = (page: Page, orderId: string, index: number) => ticket(p
 /** The line above the tickets that says when the tablet is offline; empty otherwise. */
 export const connectionNotice = (page: Page) => board(page).locator('.board-notice');
 
+/** The bar under the tickets while some lie below the view. */
+export const belowBar = (page: Page) => board(page).locator('.below-bar');
+
 export const offlineText = 'Offline: marks are kept on this tablet and sent when the order hub is back.';
 
 /** Opens the live board, the newsletter prompt sent away whenever it shows. */

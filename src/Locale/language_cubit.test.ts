@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferences } from '../platform/shared_preferences';
-import { LanguageCubit } from './language_cubit';
+import { refusingStorage } from '../testing/fakes';
+import { LanguageCubit, storedLanguage } from './language_cubit';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -13,6 +14,23 @@ describe('LanguageCubit', () => {
     const cubit = new LanguageCubit();
     expect(cubit.state.languageCode).toBe('en');
     expect(localStorage.getItem('currentLanguageKey')).toBe('fr');
+  });
+
+  it.each([
+    ['de', 'de'],
+    ['ar', 'ar'],
+    ['xx', null],
+    ['', null],
+    [null, null],
+  ])('a kitchen tablet with %j stored starts in %s, else in English', (stored, language) => {
+    if (stored !== null) localStorage.setItem('currentLanguageKey', stored);
+    expect(storedLanguage(localStorage)).toBe(language);
+    expect(new LanguageCubit(storedLanguage(localStorage)).state.languageCode).toBe(language ?? 'en');
+    localStorage.clear();
+  });
+
+  it('reads no language from storage that refuses', () => {
+    expect(storedLanguage(refusingStorage)).toBeNull();
   });
 
   it('stores every choice and emits a new locale only when the code changes', async () => {

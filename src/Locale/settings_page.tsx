@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import Logout from '@mui/icons-material/Logout';
+import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { AppConfig } from '../Config/app_config';
 import { cssColor } from '../platform/color';
 import { legibleColor } from '../platform/contrast';
@@ -18,9 +19,13 @@ import { kDisabledColor, kMainColor } from '../Theme/colors';
 import { roleCss } from '../Theme/style';
 import { ThemeCubit } from '../Theme/theme_cubit';
 import { useAppTheme } from '../Theme/theme_context';
+import { logOutTablet } from '../live/log_out';
+import { hubAccess, isLiveKitchen } from '../live/settings';
+import { setTicketTextSize, ticketTextSizes, useTicketTextSize, type TicketTextSize } from '../Theme/ticket_text_size';
+import { showPromoSheet } from '../Pages/home/promo';
 import { CustomDropdownRadio, DropdownRadioItem } from './custom_dropdown_radio';
 import { LanguageCubit } from './language_cubit';
-import { useAppLocalizations, type AppLocalizations } from './locales';
+import { useAppLocalizations, type AppLocalizations, type AppStringKey } from './locales';
 import './settings.css';
 
 const languageItems = [...AppConfig.languagesSupported].map(([code, language]) => new DropdownRadioItem(code, language.name));
@@ -68,7 +73,10 @@ export function useSettingsDialogState() {
   };
 }
 
-/** Asks before logging out; "Yes" leaves only a fresh sign-in screen on the stack. */
+/**
+ * Asks before logging out; "Yes" leaves only a fresh sign-in screen on the stack, and a kitchen
+ * tablet unpairs itself.
+ */
 function showLogoutConfirmationDialog(nav: NavigatorController, strings: AppLocalizations): Promise<unknown> {
   const shown: { alert?: Route } = {};
   // closes the alert by identity, so a double tap cannot close the panel beneath as well
@@ -86,7 +94,9 @@ function showLogoutConfirmationDialog(nav: NavigatorController, strings: AppLoca
       {
         label: strings.t('yes', 'Yes'),
         onClick: () => {
-          if (closeAlert()) nav.pushNamedAndRemoveUntil('login_ui', () => false);
+          if (!closeAlert()) return;
+          if (hubAccess) logOutTablet(hubAccess);
+          nav.pushNamedAndRemoveUntil('login_ui', () => false);
         },
       },
     ],
@@ -105,13 +115,24 @@ function SectionCard(props: { title: string; subtitle?: string; titleId?: string
   );
 }
 
-/** The settings panel: theme, language and log-out. Fills whatever its host gives it. */
+const textSizeLabels = {
+  normal: ['textNormal', 'Normal'], large: ['textLarge', 'Large'], extraLarge: ['textExtraLarge', 'Extra large'],
+} as const satisfies Record<TicketTextSize, readonly [AppStringKey, string]>;
+
+/**
+ * The settings panel: theme, language and log-out; on a kitchen tablet also the tickets' text
+ * size (applied at once, like the theme) and the promotion kit, which the kitchen's board does
+ * not show. Fills whatever its host gives it.
+ */
 export function SettingsDialog(): ReactNode {
   const theme = useAppTheme();
   const strings = useAppLocalizations();
   const state = useSettingsDialogState();
+  const nav = useNavigator();
+  const textSize = useTicketTextSize();
   const displayId = useId();
   const languageId = useId();
+  const textSizeId = useId();
   const headerId = useId();
   const metrics = useScreenMetrics();
 
@@ -155,12 +176,32 @@ export function SettingsDialog(): ReactNode {
             sheetLabel={strings.t('selectAppLanguage', 'Select App Language')}
           />
         </SectionCard>
+        {isLiveKitchen && (
+          <SectionCard titleId={textSizeId} title={strings.t('textSize', 'Ticket text size')}
+            subtitle={strings.t('selectTextSize', 'Select the size of the ticket text')}>
+            <CustomDropdownRadio
+              selectedValue={textSize}
+              items={ticketTextSizes.map((size) => new DropdownRadioItem(size, strings.t(textSizeLabels[size][0], textSizeLabels[size][1])))}
+              onChanged={(value) => setTicketTextSize(value as TicketTextSize)}
+              labelledBy={textSizeId}
+              sheetLabel={strings.t('selectTextSize', 'Select the size of the ticket text')}
+            />
+          </SectionCard>
+        )}
         <SectionCard title={strings.t('accountSetting', 'Account Setting')}>
           <ButtonBase className="settings-logout" onClick={() => void state.showLogoutConfirmationDialog()}>
             <Logout className="mirror-rtl" style={{ color: cssColor(kMainColor) }} />
             <span style={roleCss(theme, 'bodyLarge', { fontWeight: 500 })}>{strings.t('logout', 'Logout')}</span>
           </ButtonBase>
         </SectionCard>
+        {isLiveKitchen && (
+          <SectionCard title={strings.t('appName', 'Brioza')}>
+            <ButtonBase className="settings-logout" onClick={() => void showPromoSheet(nav)}>
+              <ShoppingCart style={{ color: cssColor(kMainColor) }} />
+              <bdi lang="en" style={roleCss(theme, 'bodyLarge', { fontWeight: 500 })}>Buy This App</bdi>
+            </ButtonBase>
+          </SectionCard>
+        )}
       </div>
       <div className="settings__footer">
         <Button variant="contained" fullWidth className="settings-update" onClick={state.update}>

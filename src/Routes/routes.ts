@@ -1,9 +1,12 @@
+import { isLiveKitchen } from '../live/settings';
 import { lazyScreen } from '../platform/lazy_screen';
 import type { RouteTable } from '../platform/navigator_controller';
 
 // each screen is its own chunk, fetched when first shown; created once so a screen's code is
-// fetched once
-const loginScreen = lazyScreen(() => import('../Pages/loginUi/login_screen'));
+// fetched once. A kitchen tablet signs in by pairing with its hub, on screens of its own.
+const loginScreen = isLiveKitchen
+  ? lazyScreen(() => import('../Pages/loginUi/pairing_screens'))
+  : lazyScreen(() => import('../Pages/loginUi/login_screen'));
 const verificationScreen = lazyScreen(() => import('../Pages/verification_page'));
 const homePage = lazyScreen(() => import('../Pages/home/home_page'));
 const pastOrdersPage = lazyScreen(() => import('../Pages/past_order/past_orders_page'));

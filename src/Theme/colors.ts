@@ -16,3 +16,12 @@ export const strikeThroughColor = 0xffbdbdbd;
 export const kGreenTicket = 0xff67c47b;
 export const kAmberTicket = 0xfff1b74f;
 export const kRedTicket = 0xffe65a5a;
+
+/**
+ * The kitchen build's ticket headers, read from 1.5 m: the same three hues, each under near-black
+ * text at well over 4.5:1 (the sample's white on these fills reaches barely 2:1).
+ */
+export const kitchenAgeFills = { fresh: kGreenTicket, waiting: kAmberTicket, late: kRedTicket } as const;
+export const kKitchenHeaderText = 0xff111111;
+/** A voided order's header: grey under white text, plainly not one to cook. */
+export const kVoidHeader = 0xff5c5c5c;

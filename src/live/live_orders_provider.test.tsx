@@ -15,7 +15,7 @@ function Status() {
 // the unit tests mount every view twice, as development does
 function mount(hub: FakeHub, storage = memoryStorage()) {
   const view = render(
-    <LiveOrdersProvider access={{ baseUrl: '/', kitchenKey: null, fetch: hub.fetch }} storage={storage}>
+    <LiveOrdersProvider access={{ baseUrl: '/', fetch: hub.fetch }} storage={storage}>
       <Status />
     </LiveOrdersProvider>,
   );
@@ -47,5 +47,24 @@ describe('LiveOrdersProvider', () => {
     await settle();
     window.dispatchEvent(new Event('pagehide'));
     expect(summary(loadBoard(storage)?.source.orders ?? [])).toEqual(['A:-', 'B:--']);
+  });
+
+  it.each([
+    ['the network comes back', () => window.dispatchEvent(new Event('online'))],
+    ['the page is seen again', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ])('tries the hub at once when %s', async (_, wake) => {
+    const hub = new FakeHub();
+    hub.streamUp = false;
+    const { container } = mount(hub);
+    await settle();
+    expect(container.textContent).toBe('offline');
+    const tries = hub.fetch.calls.length;
+    hub.streamUp = true;
+    wake();
+    await settle();
+    expect(hub.fetch.calls).toHaveLength(tries + 1);
+    hub.stream.send('snapshot', snapshot(1, []));
+    await settle();
+    expect(container.textContent).toBe('online');
   });
 });

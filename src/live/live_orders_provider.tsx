@@ -23,11 +23,17 @@ export function LiveOrdersProvider(props: {
     live.start();
     // a reload or a closed tab unmounts nothing: the last changes are written as the page goes
     window.addEventListener('pagehide', live.saveNow);
+    // the network back, or the screen woken: no waiting out the next retry
+    const onVisible = () => { if (document.visibilityState === 'visible') live.retryNow(); };
+    window.addEventListener('online', live.retryNow);
+    document.addEventListener('visibilitychange', onVisible);
     // made here, not while drawing, so each mount owns the one it closes; the subtree waits for it
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setOrders(live);
     return () => {
       window.removeEventListener('pagehide', live.saveNow);
+      window.removeEventListener('online', live.retryNow);
+      document.removeEventListener('visibilitychange', onVisible);
       live.close();
     };
   }, [access, storage]);

@@ -1,25 +1,22 @@
-// Where the order hub is and the key tablets show it, fixed at build time. A build without a
-// hub address is the sample app.
+// Where the order hub is, fixed at build time; a build without a hub address is the sample app.
+// The app carries no key: a kitchen tablet pairs with its hub and keeps the token it is given.
 
-import { buildSetting } from '../platform/build_setting';
-import { browserFetch, type HubAccess } from './engine/hub_access';
+import { browserFetch } from './engine/hub_access';
 import { rateLimitedLog } from './engine/hub_failure';
+import { pageStorage } from './engine/key_value_storage';
+import type { PairingAccess } from './engine/pairing_client';
+import { TabletPairing } from './engine/tablet_pairing';
 import { hubBase } from './hub_address';
 
-const env = import.meta.env;
-
-export const hubBaseUrl = hubBase(env.VITE_ORDER_HUB_URL);
-
-/** Sent as a bearer token with every read and mark when the hub asks for one. */
-export const kitchenKey = buildSetting(env.VITE_HUB_KITCHEN_KEY, '') || null;
+export const hubBaseUrl = hubBase(import.meta.env.VITE_ORDER_HUB_URL);
 
 /**
  * How this build reaches its hub; null for the sample app. Every failed exchange is a warning
  * in the tablet's console, a line per kind at most every 30 s.
  */
-export const hubAccess: HubAccess | null = hubBaseUrl === null ? null : {
+export const hubAccess: PairingAccess | null = hubBaseUrl === null ? null : {
   baseUrl: hubBaseUrl,
-  kitchenKey,
+  pairing: new TabletPairing(pageStorage()),
   fetch: browserFetch,
   onFailure: rateLimitedLog((line) => console.warn(line)),
 };

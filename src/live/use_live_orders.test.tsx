@@ -46,7 +46,7 @@ describe('useLiveBoard and useLiveOrder', () => {
     const chime = { arm: () => rings.push('arm'), play: () => rings.push('ring') } as unknown as Chime;
     const arrived: string[] = [];
     render(
-      <LiveOrdersProvider access={{ baseUrl: '/', kitchenKey: null, fetch: hub.fetch }} storage={memoryStorage()}>
+      <LiveOrdersProvider access={{ baseUrl: '/', fetch: hub.fetch }} storage={memoryStorage()}>
         <Board chime={chime} arrived={arrived} />
       </LiveOrdersProvider>,
     );

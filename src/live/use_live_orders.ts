@@ -4,7 +4,7 @@ import type { LiveOrders, LiveOrdersView } from './engine/live_orders';
 import { useLiveOrders } from './live_orders_provider';
 
 /** What the board draws from; each ticket reads its own order with `useLiveOrder`. */
-export interface LiveBoard extends Omit<LiveOrdersView, 'orders'> {
+export interface LiveBoard extends Pick<LiveOrdersView, 'timings' | 'status' | 'clockOffsetMs'> {
   /** The open orders' ids, oldest first. */
   readonly orderIds: readonly string[];
   /** Sets a dish's mark: shown at once, sent to the hub when it can be reached. */
@@ -56,6 +56,21 @@ export function useLiveBoard(): LiveBoard {
 export function useLiveOrder(orderId: string): Order | undefined {
   const live = useLiveOrders();
   return useSyncExternalStore(live.subscribe, () => orderIn(live.getView(), orderId));
+}
+
+/** Whether the till voided the order, which is still shown for a moment. */
+export function useIsVoided(orderId: string): boolean {
+  const live = useLiveOrders();
+  return useSyncExternalStore(live.subscribe, () => live.getView().voided.has(orderId));
+}
+
+/** What the board says of its line to the hub; drawn apart, so a tap redraws no more than its ticket and this. */
+export function useHubLine(): Pick<LiveOrdersView, 'status' | 'unsentMarks' | 'silentSince'> {
+  const live = useLiveOrders();
+  const status = useSyncExternalStore(live.subscribe, () => live.getView().status);
+  const unsentMarks = useSyncExternalStore(live.subscribe, () => live.getView().unsentMarks);
+  const silentSince = useSyncExternalStore(live.subscribe, () => live.getView().silentSince);
+  return useMemo(() => ({ status, unsentMarks, silentSince }), [status, unsentMarks, silentSince]);
 }
 
 /** Calls `onArrival` for each order that reaches the board after its first snapshot. */

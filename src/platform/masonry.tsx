@@ -1,6 +1,6 @@
 import './masonry.css';
 import {
-  Children, isValidElement, useLayoutEffect, useRef, type CSSProperties, type ReactNode,
+  Children, isValidElement, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode,
 } from 'react';
 
 /** Columns for a width: one per `minColumnWidth`, at least 1 and at most `maxColumns`. */
@@ -37,27 +37,100 @@ export function placeItems(heights: readonly number[], columnCount: number, spac
   return { placements, height };
 }
 
+/**
+ * Places items in order, row by row in the reading direction: item i goes into column
+ * i mod `columnCount`, and each row starts below the tallest item of the row before. An item
+ * changes column only when one ahead of it goes, never when another one grows.
+ */
+export function placeInRows(heights: readonly number[], columnCount: number, spacing: number): {
+  placements: Placement[];
+  height: number;
+} {
+  const columns = Math.max(1, Math.floor(columnCount));
+  const placements: Placement[] = [];
+  let rowTop = 0;
+  let rowHeight = 0;
+  heights.forEach((h, i) => {
+    const column = i % columns;
+    if (column === 0 && i > 0) {
+      rowTop += rowHeight + spacing;
+      rowHeight = 0;
+    }
+    placements.push({ column, top: rowTop });
+    rowHeight = Math.max(rowHeight, h);
+  });
+  return { placements, height: heights.length === 0 ? 0 : rowTop + rowHeight };
+}
+
+/** How the grid fills its columns: the shortest column first, or strictly row by row. */
+export type GridFill = 'shortestColumn' | 'rows';
+
+const placers = { shortestColumn: placeItems, rows: placeInRows } as const;
+
+/** Moves glide this long (none when the user asks for reduced motion). */
+const glideMs = 260;
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+interface LayoutMemory {
+  /** Each box's last glide, so a new one starts from where the box is seen. */
+  readonly glides: WeakMap<Element, Animation>;
+  /** Boxes placed before: a first placement is an entrance, not a move. */
+  readonly placed: WeakSet<Element>;
+  /** The grid's width when last laid out: a resize re-flows without gliding. */
+  width: number;
+}
+
 /** Writes each item's position and the grid's height from the items' measured heights. */
-function layOut(grid: HTMLElement, columns: number, spacing: number): void {
+function layOut(grid: HTMLElement, columns: number, spacing: number, fill: GridFill, memory: LayoutMemory | null): void {
   const boxes = Array.from(grid.children) as HTMLElement[];
-  const heights = boxes.map((b) => b.getBoundingClientRect().height);
-  const { placements, height } = placeItems(heights, columns, spacing);
+  const before = boxes.map((b) => b.getBoundingClientRect());
+  const { placements, height } = placers[fill](before.map((r) => r.height), columns, spacing);
+  const moved: number[] = [];
   placements.forEach((p, i) => {
     const start = p.column === 0 ? '0px' : `calc(${p.column} * (100% + ${spacing}px) / ${columns})`;
     const top = `${p.top}px`;
     const style = boxes[i].style;
     // writes only on change, so a relayout that moves nothing costs nothing
-    if (style.insetInlineStart !== start) style.insetInlineStart = start;
-    if (style.top !== top) style.top = top;
+    if (style.insetInlineStart === start && style.top === top) return;
+    style.insetInlineStart = start;
+    style.top = top;
+    moved.push(i);
   });
   const total = `${height}px`;
   if (grid.style.height !== total) grid.style.height = total;
+  if (memory) glide(boxes, before, moved, grid, memory);
+}
+
+/** Lets each moved box travel from where it was seen to its new place. */
+function glide(boxes: readonly HTMLElement[], before: readonly DOMRect[], moved: readonly number[], grid: HTMLElement, memory: LayoutMemory): void {
+  const width = grid.clientWidth;
+  const resized = width !== memory.width;
+  memory.width = width;
+  const moves = moved.filter((i) => memory.placed.has(boxes[i]));
+  for (const box of boxes) memory.placed.add(box);
+  if (resized || moves.length === 0 || typeof boxes[0].animate !== 'function' || prefersReducedMotion()) return;
+  // every old glide ends before any box is measured again, then all start together
+  for (const i of moves) memory.glides.get(boxes[i])?.cancel();
+  const after = moves.map((i) => boxes[i].getBoundingClientRect());
+  moves.forEach((i, k) => {
+    const dx = before[i].left - after[k].left;
+    const dy = before[i].top - after[k].top;
+    if (Math.abs(dx) < 0.5 && Math.abs(dy) < 0.5) return;
+    memory.glides.set(boxes[i], boxes[i].animate(
+      [{ transform: `translate(${dx}px, ${dy}px)` }, { transform: 'none' }],
+      { duration: glideMs, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
+    ));
+  });
 }
 
 /**
  * A masonry grid of equally wide columns. Items keep their own height; each goes into the
- * shortest column. The grid is as tall as its tallest column, so it scrolls with its parent.
- * Positions are written straight to the item boxes after measuring, before the browser paints.
+ * shortest column, or with `fill="rows"` row by row in order. The grid is as tall as its
+ * tallest column, so it scrolls with its parent. Positions are written straight to the item
+ * boxes after measuring, before the browser paints; with `glide` an item that moves travels there.
  */
 export function MasonryGrid(props: {
   columnCount: number;
@@ -66,17 +139,21 @@ export function MasonryGrid(props: {
   className?: string;
   /** Accessible name of the list. */
   label?: string;
+  fill?: GridFill;
+  glide?: boolean;
 }): ReactNode {
-  const { columnCount, spacing = 16, className, label } = props;
+  const { columnCount, spacing = 16, className, label, fill = 'shortestColumn', glide: glides = false } = props;
   const columns = Math.max(1, Math.floor(columnCount));
   const ref = useRef<HTMLDivElement>(null);
   const layoutRef = useRef<() => void>(() => {});
   const observer = useRef<ResizeObserver | null>(null);
   const observed = useRef(new WeakSet<Element>());
+  const [memory] = useState<LayoutMemory>(() => ({ glides: new WeakMap(), placed: new WeakSet(), width: -1 }));
 
   // the observer calls the newest layout; set after each render, never during one
   useLayoutEffect(() => {
-    layoutRef.current = () => { if (ref.current) layOut(ref.current, columns, spacing); };
+    const remembered = glides ? memory : null;
+    layoutRef.current = () => { if (ref.current) layOut(ref.current, columns, spacing, fill, remembered); };
   });
 
   const items = Children.toArray(props.children);
@@ -95,7 +172,7 @@ export function MasonryGrid(props: {
       observed.current.add(box);
       observer.current.observe(box);
     }
-  }, [order, columns, spacing]);
+  }, [order, columns, spacing, fill]);
 
   useLayoutEffect(() => () => {
     observer.current?.disconnect();

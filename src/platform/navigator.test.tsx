@@ -142,6 +142,14 @@ describe('navigator', () => {
     expect(screen.getByLabelText('insight')).toBeTruthy();
   });
 
+  it('opens nothing more for a hash naming the home route, which it draws under that name', () => {
+    window.location.hash = '#/insight_page';
+    render(<NavigatorHost home={() => <Field label="home insight" />} homeName="insight_page" routes={table}
+      controllerRef={(c) => { nav = c; }} />);
+    expect(nav.routes.map((r) => r.options.name)).toEqual(['insight_page']);
+    expect(screen.getAllByLabelText(/insight/)).toHaveLength(1);
+  });
+
   it.each(['#/nowhere', '#/board'])('ignores the hash %s, which names no deep-linkable route', (hash) => {
     window.location.hash = hash;
     mount(table);

@@ -33,31 +33,36 @@ export function pageRoute(build: () => ReactNode, name?: string): RouteOptions {
 
 /**
  * Draws the stack. The home route is set on the first render; a hash naming a registered
- * route (`#/insight_page`) is pushed above it at start.
+ * route (`#/insight_page`) is pushed above it at start, unless it names the home route itself.
+ * `children` are drawn beside the stack, within reach of the navigator (views that navigate on
+ * their own, drawing nothing).
  */
 export function NavigatorHost(props: {
   home: () => ReactNode;
+  /** The home route's name in the table, when it is one of its routes. */
+  homeName?: string;
   routes?: RouteTable;
   onCannotPop?: () => void;
   /** A route that failed to draw (its code could not be fetched, say) has been closed. */
   onRouteError?: (error: unknown) => void;
   /** Test hook: receives the controller once it exists. */
   controllerRef?: (nav: NavigatorController) => void;
+  children?: ReactNode;
 }): ReactNode {
   const [nav] = useState(() => {
     const controller = new NavigatorController(props.routes ?? {}, props.onCannotPop);
-    controller.setHome(pageRoute(props.home));
+    controller.setHome(pageRoute(props.home, props.homeName));
     return controller;
   });
   const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
-  const { controllerRef } = props;
+  const { controllerRef, homeName } = props;
 
   useEffect(() => {
     controllerRef?.(nav);
     const detach = nav.attach();
     const routeInHash = () => window.location.hash.replace(/^#\/?/, '');
     const name = routeInHash();
-    if (name && nav.isDeepLink(name) && nav.routes.length === 1) nav.pushNamed(name);
+    if (name && name !== homeName && nav.isDeepLink(name) && nav.routes.length === 1) nav.pushNamed(name);
     // a deep link followed while running opens its route too
     const onHashChange = () => {
       const linked = routeInHash();
@@ -68,7 +73,7 @@ export function NavigatorHost(props: {
       window.removeEventListener('hashchange', onHashChange);
       detach();
     };
-  }, [nav, controllerRef]);
+  }, [nav, controllerRef, homeName]);
 
   useEffect(() => {
     // Escape acts as the back action for dialogs and sheets
@@ -101,6 +106,7 @@ export function NavigatorHost(props: {
           );
         })}
       </div>
+      {props.children}
     </NavigatorContext.Provider>
   );
 }

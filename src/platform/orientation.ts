@@ -14,3 +14,14 @@ export function requestLandscape(): void {
     // some browsers throw synchronously instead of rejecting
   }
 }
+
+/** Marks a page that keeps the app upright on a portrait screen (see index.css). */
+export const uprightAttribute = 'data-upright';
+
+/**
+ * Shows the app as the screen stands, a portrait one included, rather than turned a quarter to
+ * keep it landscape. Call before the first screen is drawn.
+ */
+export function keepUpright(): void {
+  document.documentElement.setAttribute(uprightAttribute, '');
+}

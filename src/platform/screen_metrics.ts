@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
+import { uprightAttribute } from './orientation';
 
 /** Distances from the four sides of the app's screen, in its own (logical) orientation. */
 export interface Insets {
@@ -29,7 +30,8 @@ const listeners = new Set<() => void>();
 const forcedLandscapeQuery = '(orientation: portrait) and (pointer: coarse)';
 
 function isForcedLandscape(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia(forcedLandscapeQuery).matches;
+  return typeof window.matchMedia === 'function' && window.matchMedia(forcedLandscapeQuery).matches
+    && !document.documentElement.hasAttribute(uprightAttribute);
 }
 
 /**

@@ -2,6 +2,7 @@ import { encodeFrame } from '../../protocol/stream_codec';
 import type { StreamEventName, StreamEvents } from '../../protocol/wire';
 import type { FetchLike } from '../live/engine/hub_access';
 import type { KeyValueStorage } from '../live/engine/key_value_storage';
+import { TabletPairing } from '../live/engine/tablet_pairing';
 
 // In-process stand-ins for the live tests: a fetch that records each request and answers
 // through the test's own handler, event streams the test writes to while they are open, a hub
@@ -111,6 +112,13 @@ export function memoryStorage(): KeyValueStorage & { items: Map<string, string> 
     setItem: (k, v) => void items.set(k, v),
     removeItem: (k) => void items.delete(k),
   };
+}
+
+/** A tablet paired with `token`, kept in `storage`. */
+export function pairedAs(token: string, storage: KeyValueStorage = memoryStorage()): TabletPairing {
+  const pairing = new TabletPairing(storage);
+  pairing.paired(token);
+  return pairing;
 }
 
 /** Storage as a locked-down or full browser offers it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageColor, elapsedSeconds, formatElapsed } from './elapsed';
+import { ageStage, elapsedSeconds, formatElapsed, secondsLeft } from './elapsed';
 
 describe('formatElapsed', () => {
   it.each([
@@ -24,14 +24,25 @@ describe('elapsedSeconds', () => {
   });
 });
 
-describe('ageColor', () => {
-  const timings = { amberAfterS: 300, redAfterS: 600 };
-  const green = 0xff67c47b;
-  const amber = 0xfff1b74f;
-  const red = 0xffe65a5a;
+describe('secondsLeft', () => {
+  const bumpAt = Date.parse('2026-03-01T12:00:10.000Z');
   it.each([
-    [0, green], [299, green], [300, amber], [599, amber], [600, red], [86_400, red],
-  ])('%d s is %s', (seconds, color) => {
-    expect(ageColor(seconds, timings)).toBe(color);
+    ['ten seconds to go', bumpAt - 10_000, 0, 10],
+    ['part of a second counts as one', bumpAt - 9_001, 0, 10],
+    ['a tablet 20 s behind, corrected', bumpAt - 30_000, 20_000, 10],
+    ['the moment itself', bumpAt, 0, 0],
+    ['past due, the hub has not bumped yet', bumpAt + 3000, 0, 0],
+    ['an unreadable time', Number.NaN, 0, 0],
+  ])('%s', (_, now, offset, seconds) => {
+    expect(secondsLeft(bumpAt, now, offset)).toBe(seconds);
+  });
+});
+
+describe('ageStage', () => {
+  const timings = { amberAfterS: 300, redAfterS: 600 };
+  it.each([
+    [0, 'fresh'], [299, 'fresh'], [300, 'waiting'], [599, 'waiting'], [600, 'late'], [86_400, 'late'],
+  ])('%d s is %s', (seconds, stage) => {
+    expect(ageStage(seconds, timings)).toBe(stage);
   });
 });

@@ -1,5 +1,4 @@
 import type { HubTimings } from '../../../protocol/wire';
-import { kAmberTicket, kGreenTicket, kRedTicket } from '../../Theme/colors';
 
 /**
  * Whole seconds since the order was placed, on the hub's clock (the tablet's plus the offset).
@@ -7,6 +6,12 @@ import { kAmberTicket, kGreenTicket, kRedTicket } from '../../Theme/colors';
  */
 export function elapsedSeconds(placedAtMs: number, nowMs: number, clockOffsetMs: number): number {
   const seconds = Math.floor((nowMs + clockOffsetMs - placedAtMs) / 1000);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+}
+
+/** Whole seconds, rounded up, until the hub's time `atMs`; zero once it has passed. */
+export function secondsLeft(atMs: number, nowMs: number, clockOffsetMs: number): number {
+  const seconds = Math.ceil((atMs - nowMs - clockOffsetMs) / 1000);
   return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
 
@@ -20,9 +25,12 @@ export function formatElapsed(seconds: number): string {
   return hours > 0 ? `${hours}:${rest}` : rest;
 }
 
-/** Green while fresh, amber from the hub's first threshold, red from its second. */
-export function ageColor(seconds: number, timings: Pick<HubTimings, 'amberAfterS' | 'redAfterS'>): number {
-  if (seconds >= timings.redAfterS) return kRedTicket;
-  if (seconds >= timings.amberAfterS) return kAmberTicket;
-  return kGreenTicket;
+/** How long an order has waited, by the hub's thresholds. */
+export type AgeStage = 'fresh' | 'waiting' | 'late';
+
+/** Fresh until the hub's first threshold, waiting from it, late from its second. */
+export function ageStage(seconds: number, timings: Pick<HubTimings, 'amberAfterS' | 'redAfterS'>): AgeStage {
+  if (seconds >= timings.redAfterS) return 'late';
+  if (seconds >= timings.amberAfterS) return 'waiting';
+  return 'fresh';
 }

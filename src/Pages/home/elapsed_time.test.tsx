@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kAmberTicket, kGreenTicket, kRedTicket } from '../../Theme/colors';
-import { ElapsedTime, useAgeColor } from './elapsed_time';
+import { ElapsedTime, useAgeStage } from './elapsed_time';
 
 const placedAt = '2026-03-01T12:00:00.000Z';
 const start = Date.parse(placedAt) + 58_250;
@@ -35,34 +34,34 @@ class FakeIntersectionObserver {
   }
 }
 
-describe('ElapsedTime and useAgeColor', () => {
+describe('ElapsedTime and useAgeStage', () => {
   function Header() {
-    const color = useAgeColor(placedAt, 0, { amberAfterS: 60, redAfterS: 62 });
-    return <div data-testid="header" data-color={color}><ElapsedTime placedAt={placedAt} clockOffsetMs={0} /></div>;
+    const stage = useAgeStage(placedAt, 0, { amberAfterS: 60, redAfterS: 62 });
+    return <div data-testid="header" data-stage={stage}><ElapsedTime placedAt={placedAt} clockOffsetMs={0} /></div>;
   }
 
-  it('ticks the text without redrawing, and redraws only when the colour changes', () => {
+  it('ticks the text without redrawing, and redraws only when the stage changes', () => {
     let commits = 0;
     render(<Profiler id="t" onRender={() => commits++}><Header /></Profiler>);
     const header = screen.getByTestId('header');
-    const seen = () => [header.textContent, Number(header.dataset.color)];
-    expect(seen()).toEqual(['00:58', kGreenTicket]);
+    const seen = () => [header.textContent, header.dataset.stage];
+    expect(seen()).toEqual(['00:58', 'fresh']);
     const afterMount = commits;
 
     act(() => vi.advanceTimersByTime(750));
-    expect(seen()).toEqual(['00:59', kGreenTicket]);
+    expect(seen()).toEqual(['00:59', 'fresh']);
     expect(commits).toBe(afterMount);
 
     act(() => vi.advanceTimersByTime(1000));
-    expect(seen()).toEqual(['01:00', kAmberTicket]);
+    expect(seen()).toEqual(['01:00', 'waiting']);
     act(() => vi.advanceTimersByTime(1000));
-    expect(seen()).toEqual(['01:01', kAmberTicket]);
+    expect(seen()).toEqual(['01:01', 'waiting']);
     act(() => vi.advanceTimersByTime(1000));
-    expect(seen()).toEqual(['01:02', kRedTicket]);
+    expect(seen()).toEqual(['01:02', 'late']);
     expect(commits).toBe(afterMount + 2);
 
     act(() => vi.advanceTimersByTime(3600_000));
-    expect(seen()).toEqual(['1:01:02', kRedTicket]);
+    expect(seen()).toEqual(['1:01:02', 'late']);
     expect(commits).toBe(afterMount + 2);
   });
 

@@ -1,26 +1,25 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { HubTimings } from '../../../protocol/wire';
-import { ageColor, elapsedSeconds, formatElapsed } from './elapsed';
+import { ageStage, elapsedSeconds, formatElapsed, type AgeStage } from './elapsed';
 import { watchNearScreen } from '../../platform/near_screen';
 import { onEverySecond } from '../../platform/ticker';
 
 /**
- * The time since an order was placed, ticking once a second. Each tick rewrites only the
- * span's text: no React render, so a full board costs little per second. Only times on or near
- * the screen tick: each rewrite costs its ticket a layout and a paint, and on a long board most
- * tickets are out of sight.
+ * A text that follows the clock, rewritten once a second by `format` (keep it stable). Each
+ * tick rewrites only the span's text: no React render, so a full board costs little per second.
+ * Only texts on or near the screen tick: each rewrite costs its ticket a layout and a paint, and
+ * on a long board most tickets are out of sight.
  */
-export function ElapsedTime(props: { placedAt: string; clockOffsetMs: number; className?: string }): ReactNode {
-  const { placedAt, clockOffsetMs, className } = props;
+export function TickingText(props: { format: (nowMs: number) => string; className?: string }): ReactNode {
+  const { format, className } = props;
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const span = ref.current;
     if (!span) return;
-    const placedAtMs = Date.parse(placedAt);
     const text = document.createTextNode('');
     span.replaceChildren(text);
     const write = (now: number) => {
-      const next = formatElapsed(elapsedSeconds(placedAtMs, now, clockOffsetMs));
+      const next = format(now);
       if (text.data !== next) text.data = next;
     };
     write(Date.now());
@@ -38,34 +37,43 @@ export function ElapsedTime(props: { placedAt: string; clockOffsetMs: number; cl
       stopWatching();
       stopTicking?.();
     };
-  }, [placedAt, clockOffsetMs]);
+  }, [format]);
   return <span ref={ref} className={className} />;
 }
 
-/** The ticket's header colour by age; the component redraws only when the colour changes. */
-export function useAgeColor(
+/** The time since an order was placed, ticking once a second. */
+export function ElapsedTime(props: { placedAt: string; clockOffsetMs: number; className?: string }): ReactNode {
+  const { placedAt, clockOffsetMs } = props;
+  // parsed once, not on every tick
+  const placedAtMs = useMemo(() => Date.parse(placedAt), [placedAt]);
+  const format = useCallback((now: number) => formatElapsed(elapsedSeconds(placedAtMs, now, clockOffsetMs)), [placedAtMs, clockOffsetMs]);
+  return <TickingText format={format} className={props.className} />;
+}
+
+/** How long the order has waited; the component redraws only when the stage changes. */
+export function useAgeStage(
   placedAt: string,
   clockOffsetMs: number,
   timings: Pick<HubTimings, 'amberAfterS' | 'redAfterS'>,
-): number {
+): AgeStage {
   const { amberAfterS, redAfterS } = timings;
-  const [color, setColor] = useState(() => colorAt(Date.parse(placedAt), Date.now(), clockOffsetMs, amberAfterS, redAfterS));
-  const shown = useRef(color);
+  const [stage, setStage] = useState(() => stageAt(Date.parse(placedAt), Date.now(), clockOffsetMs, amberAfterS, redAfterS));
+  const shown = useRef(stage);
   useEffect(() => {
     // parsed once: every ticket on the board runs this each second
     const placedAtMs = Date.parse(placedAt);
     const update = (now: number) => {
-      const next = colorAt(placedAtMs, now, clockOffsetMs, amberAfterS, redAfterS);
+      const next = stageAt(placedAtMs, now, clockOffsetMs, amberAfterS, redAfterS);
       if (next === shown.current) return;
       shown.current = next;
-      setColor(next);
+      setStage(next);
     };
     update(Date.now());
     return onEverySecond(update);
   }, [placedAt, clockOffsetMs, amberAfterS, redAfterS]);
-  return color;
+  return stage;
 }
 
-function colorAt(placedAtMs: number, now: number, clockOffsetMs: number, amberAfterS: number, redAfterS: number): number {
-  return ageColor(elapsedSeconds(placedAtMs, now, clockOffsetMs), { amberAfterS, redAfterS });
+function stageAt(placedAtMs: number, now: number, clockOffsetMs: number, amberAfterS: number, redAfterS: number): AgeStage {
+  return ageStage(elapsedSeconds(placedAtMs, now, clockOffsetMs), { amberAfterS, redAfterS });
 }

@@ -1,13 +1,15 @@
 import './home.css';
-import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import History from '@mui/icons-material/History';
+import Insights from '@mui/icons-material/Insights';
 import { useAppLocalizations } from '../../Locale/locales';
 import { assetUrl } from '../../platform/assets';
 import { cssColor } from '../../platform/color';
 import { useCubit, useCubitState } from '../../platform/cubit_react';
 import { columnCountFor, MasonryGrid } from '../../platform/masonry';
 import { useNavigator } from '../../platform/navigator';
+import { removeSplash } from '../../platform/splash';
 import { kMainColor } from '../../Theme/colors';
 import { roleCss } from '../../Theme/style';
 import { useAppTheme, useIsDark } from '../../Theme/theme_context';
@@ -57,26 +59,41 @@ function OrderBoard(): ReactNode {
   return <OrderBoardBody orders={orders} columnCount={columnCountFor(width)} onToggle={onToggle} />;
 }
 
-/** The order board: every open order as a ticket; a tap on a dish marks it cooked. */
+// a working kitchen's board sells nothing: the promotion kit waits in the settings panel there
+const salesOnBoard = orderSource === 'sample';
+
+/**
+ * The order board: every open order as a ticket; a tap on a dish marks it cooked. The kitchen's
+ * board opens the kitchen's figures from its top bar.
+ */
 export default function HomePage(): ReactNode {
   const isDark = useIsDark();
   const strings = useAppLocalizations();
   const nav = useNavigator();
   const darkShadow = ThemeCubit.isDark(useCubitState(useCubit(ThemeCubit)));
-  useSubscribePrompt();
+  useSubscribePrompt(salesOnBoard);
+  // a paired kitchen tablet starts here, with no language screen beneath to do it
+  useEffect(() => removeSplash(), []);
 
   return (
     <BoardFrame
       className="board"
       leading={<img className="board-bar__logo" alt="" src={assetUrl(isDark ? 'Kitchen_mono_dark.png' : 'Kitchen_mono.png')} />}
       actions={(
-        <IconButton aria-label={strings.t('pastOrders', 'Past Orders')} onClick={() => nav.pushNamed('past_order_page')}>
-          <History style={{ color: cssColor(kMainColor) }} />
-        </IconButton>
+        <>
+          {orderSource === 'live' && (
+            <IconButton aria-label={strings.t('foodInsight', 'Food Insight')} onClick={() => nav.pushNamed('insight_page')}>
+              <Insights style={{ color: cssColor(kMainColor) }} />
+            </IconButton>
+          )}
+          <IconButton aria-label={strings.t('pastOrders', 'Past Orders')} onClick={() => nav.pushNamed('past_order_page')}>
+            <History style={{ color: cssColor(kMainColor) }} />
+          </IconButton>
+        </>
       )}
       darkShadow={darkShadow}
       settingsBarrierColor={0xa0000000}
-      overlay={<BuyAppFab />}
+      overlay={salesOnBoard ? <BuyAppFab /> : undefined}
     >
       {orderSource === 'live' ? <Suspense fallback={null}><LiveOrderBoard /></Suspense> : <OrderBoard />}
     </BoardFrame>

@@ -1,15 +1,20 @@
-import { memo, useCallback, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ComponentProps, type CSSProperties, type ReactNode } from 'react';
 import { pageStorage } from '../../live/engine/key_value_storage';
 import { LiveOrdersProvider } from '../../live/live_orders_provider';
 import { hubAccess } from '../../live/settings';
-import { useLiveBoard, useLiveOrder, useOrderArrivals } from '../../live/use_live_orders';
-import { useAppLocalizations } from '../../Locale/locales';
+import { useHubLine, useIsVoided, useLiveBoard, useLiveOrder, useOrderArrivals } from '../../live/use_live_orders';
+import { useAppLocalizations, type AppLocalizations } from '../../Locale/locales';
 import { columnCountFor, MasonryGrid } from '../../platform/masonry';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 import { roleCss } from '../../Theme/style';
 import { useAppTheme } from '../../Theme/theme_context';
+import { ticketTextScale, useTicketTextSize } from '../../Theme/ticket_text_size';
 import { useNewOrderChime } from './chime';
 import { LiveOrderCard } from './live_order_card';
+import { TicketsBelowBar } from './tickets_below';
+
+/** The narrowest column at the normal text size; larger text asks for wider ones. */
+const minColumnWidth = 350;
 
 /** The board on the order hub; its stream lives as long as the board. */
 export default function LiveOrderBoard(): ReactNode {
@@ -23,15 +28,17 @@ export default function LiveOrderBoard(): ReactNode {
 }
 
 /**
- * The hub's open orders, oldest first, each tablet's taps shared through the hub. New orders
- * chime and come in with a short entrance; while the hub cannot be reached a calm notice says
- * so and the last known orders stay, still taking taps.
+ * The hub's open orders, oldest first, row by row in the reading direction, each tablet's taps
+ * shared through the hub. New orders chime and come in with an entrance; while the hub cannot be
+ * reached a band says so and the last known orders stay, still taking taps.
  */
 function LiveOrderBoardBody(): ReactNode {
   const strings = useAppLocalizations();
   const theme = useAppTheme();
   const { width } = useScreenMetrics();
+  const scale = ticketTextScale(useTicketTextSize());
   const { orderIds, timings, status, clockOffsetMs, setCooked } = useLiveBoard();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useNewOrderChime();
 
   // orders that came after the first snapshot, until their entrance has played
@@ -45,9 +52,6 @@ function LiveOrderBoardBody(): ReactNode {
     });
   }, []);
 
-  const notice = status === 'offline'
-    ? strings.t('liveOffline', 'Offline: marks are kept on this tablet and sent when the order hub is back.')
-    : null;
   let body: ReactNode;
   if (timings === null) {
     body = status === 'offline' ? null : (
@@ -57,8 +61,8 @@ function LiveOrderBoardBody(): ReactNode {
     body = <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{strings.t('noNewOrders', 'No new orders!')}</p>;
   } else {
     body = (
-      <div className="board-scroll">
-        <MasonryGrid columnCount={columnCountFor(width)} spacing={16}>
+      <div ref={setScroller} className="board-scroll" style={{ '--ticket-scale': scale } as CSSProperties}>
+        <MasonryGrid columnCount={columnCountFor(width, minColumnWidth * scale)} spacing={16} fill="rows" glide>
           {orderIds.map((id) => (
             <LiveTicket key={id} orderId={id} timings={timings} clockOffsetMs={clockOffsetMs}
               strings={strings} arriving={arriving.has(id)} onArrived={onArrived} onSetCooked={setCooked} />
@@ -69,17 +73,56 @@ function LiveOrderBoardBody(): ReactNode {
   }
   return (
     <>
-      <p className="board-notice" role="status">{notice}</p>
+      <HubLineBand strings={strings} />
       {body}
+      {body !== null && orderIds.length > 0 && <TicketsBelowBar scroller={scroller} orderIds={orderIds} strings={strings} />}
     </>
   );
 }
 
-type LiveTicketProps = Omit<ComponentProps<typeof LiveOrderCard>, 'order'> & { orderId: string };
+/**
+ * The band above the tickets while the line to the hub is down or silent: that the tablet is
+ * offline, how many marks wait to be sent, and when it last heard the hub. Empty when all is well.
+ */
+function HubLineBand(props: { strings: AppLocalizations }): ReactNode {
+  const { strings } = props;
+  const { status, unsentMarks, silentSince } = useHubLine();
+  const offline = status === 'offline';
+  const details: ReactNode[] = [];
+  if (offline && unsentMarks > 0) {
+    details.push(
+      <span key="marks" className="board-notice__part">
+        {strings.t('marksWaiting', 'Marks waiting to be sent')} <b className="board-notice__figure">{unsentMarks}</b>
+      </span>,
+    );
+  }
+  if (silentSince !== null) {
+    const time = new Intl.DateTimeFormat(strings.locale.toLanguageTag(), { hour: '2-digit', minute: '2-digit', second: '2-digit' })
+      .format(silentSince);
+    details.push(
+      <span key="heard" className="board-notice__part">
+        {strings.t('lastHeard', 'Last heard from the order hub')} <b className="board-notice__figure"><bdi>{time}</bdi></b>
+      </span>,
+    );
+  }
+  return (
+    <div className={offline ? 'board-notice board-notice--offline' : 'board-notice'} role="status">
+      {offline && (
+        <p className="board-notice__main">
+          {strings.t('liveOffline', 'Offline: marks are kept on this tablet and sent when the order hub is back.')}
+        </p>
+      )}
+      {details.length > 0 && <p className="board-notice__details">{details}</p>}
+    </div>
+  );
+}
+
+type LiveTicketProps = Omit<ComponentProps<typeof LiveOrderCard>, 'order' | 'voided'> & { orderId: string };
 
 /** A ticket that reads its own order: a tap on another ticket leaves it be. */
 const LiveTicket = memo(function LiveTicket(props: LiveTicketProps): ReactNode {
   const { orderId, ...card } = props;
   const order = useLiveOrder(orderId);
-  return order ? <LiveOrderCard order={order} {...card} /> : null;
+  const voided = useIsVoided(orderId);
+  return order ? <LiveOrderCard order={order} voided={voided} {...card} /> : null;
 });

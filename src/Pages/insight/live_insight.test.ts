@@ -2,7 +2,7 @@ import { renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { InsightPeriod, InsightReply } from '../../../protocol/wire';
 import { fetchInsight } from '../../live/engine/hub_reads';
-import { fakeFetch, jsonReply, networkDown } from '../../testing/fakes';
+import { fakeFetch, jsonReply, networkDown, pairedAs } from '../../testing/fakes';
 import { useLiveInsight } from './live_insight';
 
 const week: InsightReply = {
@@ -11,9 +11,9 @@ const week: InsightReply = {
 };
 
 describe('fetchInsight', () => {
-  it('asks for the period with the kitchen key', async () => {
+  it('asks for the period with the tablet\'s key', async () => {
     const fetch = fakeFetch(() => jsonReply(200, week));
-    expect(await fetchInsight({ baseUrl: 'http://hub.test/', kitchenKey: 'k', fetch }, 'week')).toEqual(week);
+    expect(await fetchInsight({ baseUrl: 'http://hub.test/', pairing: pairedAs('k'), fetch }, 'week')).toEqual(week);
     expect(fetch.calls.map((c) => [c.url, c.headers.get('Authorization')])).toEqual([['http://hub.test/api/insight?period=week', 'Bearer k']]);
   });
 
@@ -27,7 +27,7 @@ describe('fetchInsight', () => {
     ['a ranked dish has no name', () => jsonReply(200, { ...week, ranking: [{ quantity: 2 }] })],
     ['the reply is null', () => jsonReply(200, null)],
   ])('yields null when %s', async (_, answer) => {
-    expect(await fetchInsight({ baseUrl: '/', kitchenKey: null, fetch: fakeFetch(answer) }, 'today')).toBeNull();
+    expect(await fetchInsight({ baseUrl: '/', fetch: fakeFetch(answer) }, 'today')).toBeNull();
   });
 });
 
@@ -38,7 +38,7 @@ describe('useLiveInsight', () => {
   it('asks on opening and on each period, and keeps the last figures while the hub is away, also for a screen opened again', async () => {
     let down = false;
     const fetch = fakeFetch((call) => (down ? networkDown() : jsonReply(200, figuresOf(periodOf(call.url)))));
-    const access = { baseUrl: '/', kitchenKey: null, fetch };
+    const access = { baseUrl: '/', fetch };
     const first = renderHook(({ period }) => useLiveInsight(access, period), { initialProps: { period: 'today' as InsightPeriod } });
     await waitFor(() => expect([...first.result.current.figures.keys()]).toEqual(['today']));
     first.rerender({ period: 'week' });
@@ -64,7 +64,7 @@ describe('useLiveInsight', () => {
     const fetch = fakeFetch((call) => (periodOf(call.url) === 'today'
       ? new Promise<Response>((_, reject) => { failToday = () => reject(new TypeError('Failed to fetch')); })
       : jsonReply(200, figuresOf('week'))));
-    const access = { baseUrl: '/', kitchenKey: null, fetch };
+    const access = { baseUrl: '/', fetch };
     const hook = renderHook(({ period }) => useLiveInsight(access, period),
       { initialProps: { period: 'today' as InsightPeriod } });
     hook.rerender({ period: 'week' });

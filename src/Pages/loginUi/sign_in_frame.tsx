@@ -43,6 +43,7 @@ export function isWideArrangement(metrics: ScreenMetrics): boolean {
 const hintInk = withAlpha(kHintColor, 200);
 const lightFieldFill = 0xfff8f9fd;
 const noticeGrey = 0xff9e9e9e;
+const problemRed = 0xffd32f2f;
 
 /** The picture pane both sign-in screens show: rays, logo and cook. */
 function ImagePane(): ReactNode {
@@ -120,19 +121,26 @@ export function SignInTitle(props: { text: string }): ReactNode {
   );
 }
 
-/** Field label and filled box; the text lives in the screen, so it outlasts a re-arrangement. */
+/**
+ * Field label and filled box; the text lives in the screen, so it outlasts a re-arrangement. A
+ * `problem` stands under the box, read out as it comes.
+ */
 export function SignInField(props: {
   label: string;
   hint: string;
   value: string;
   onChange: (value: string) => void;
   type: 'tel' | 'text';
-  inputMode: 'tel' | 'numeric';
+  inputMode: 'tel' | 'numeric' | 'text';
   /** Text and hint read left to right in every language (a number, a fixed English hint). */
   leftToRight?: boolean;
+  /** What is wrong with the text, null while nothing is; a field without it has no such line. */
+  problem?: string | null;
 }): ReactNode {
   const theme = useAppTheme();
   const id = useId();
+  const problemId = useId();
+  const { problem } = props;
   return (
     <>
       <label htmlFor={id} className="signin-form__label"
@@ -149,16 +157,26 @@ export function SignInField(props: {
         onChange={(event) => props.onChange(event.target.value)}
         inputProps={{
           inputMode: props.inputMode, autoComplete: 'off', dir: props.leftToRight ? 'ltr' : undefined,
+          ...(problem ? { 'aria-invalid': true, 'aria-describedby': problemId } : {}),
         }}
         style={{ ...roleCss(theme, 'bodyMedium'), color: 'var(--signin-typed)' }}
       />
+      {/* a field that can have a problem keeps its line, empty until there is one */}
+      {problem !== undefined && (
+        <p id={problemId} className="signin-form__problem" role="alert" hidden={!problem}
+          style={{ ...roleCss(theme, 'bodyMedium', { fontWeight: 600 }), color: cssColor(legibleColor(problemRed, theme.scaffoldBackgroundColor)) }}>
+          {problem}
+        </p>
+      )}
     </>
   );
 }
 
-export function SignInButton(props: { text: string; onClick: () => void }): ReactNode {
+/** The form's action; `busy` while what it started is under way (it keeps its focus meanwhile). */
+export function SignInButton(props: { text: string; onClick: () => void; busy?: boolean }): ReactNode {
   return (
-    <Button variant="contained" disableElevation className="signin-button" onClick={props.onClick}>
+    <Button variant="contained" disableElevation className="signin-button" onClick={props.onClick}
+      aria-disabled={props.busy || undefined}>
       <span className="on-color-text" style={{ fontWeight: 700, fontSize: 'var(--signin-label-size)' }}>
         {props.text}
       </span>

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Backoff } from './backoff';
 import { HubConnection, type ConnectionStatus, type StreamSink } from './connection';
 import type { HubFailure } from './hub_failure';
-import { FakeStream, fakeFetch, jsonReply, networkDown, type Call, type FakeFetch } from '../../testing/fakes';
+import { FakeStream, fakeFetch, jsonReply, networkDown, pairedAs, type Call, type FakeFetch } from '../../testing/fakes';
 import { initialOrderSourceState, reduceOrderSource } from './order_state';
 import { order, snapshot } from '../../testing/test_orders';
 
 function recordingSink() {
   let state = initialOrderSourceState;
   const statuses: ConnectionStatus[] = [];
+  const silences: (number | null)[] = [];
   const sink: StreamSink = {
     lastSeq: () => state.seq,
     receive(message) {
@@ -17,15 +18,16 @@ function recordingSink() {
       return next.outcome;
     },
     status: (s) => statuses.push(s),
+    silence: (since) => silences.push(since),
   };
-  return { sink, statuses, seq: () => state.seq };
+  return { sink, statuses, silences, seq: () => state.seq };
 }
 
 /** Access to the test's hub that writes down each failure the connection tells of. */
-function accessTo(fetch: FakeFetch, baseUrl = '/', kitchenKey: string | null = null) {
+function accessTo(fetch: FakeFetch, baseUrl = '/', token: string | null = null) {
   const failures: string[] = [];
   const onFailure = (f: HubFailure) => failures.push(`${f.kind}: ${f.message}`);
-  return { access: { baseUrl, kitchenKey, fetch, onFailure }, failures };
+  return { access: { baseUrl, pairing: token === null ? undefined : pairedAs(token), fetch, onFailure }, failures };
 }
 
 /** The hub answers every request with a new open stream, kept for the test to write to. */
@@ -51,6 +53,11 @@ afterEach(() => {
 });
 
 describe('Backoff', () => {
+  it('waits the same with the first and the longest wait equal', () => {
+    const backoff = new Backoff(() => 0.5, 1000, 1000);
+    expect([1, 2, 3, 4, 5].map(() => backoff.next())).toEqual([900, 900, 900, 900, 900]);
+  });
+
   it.each([
     [0, [500, 1000, 2000, 4000, 8000, 15000, 15000]],
     [1, [400, 800, 1600, 3200, 6400, 12000, 12000]],
@@ -63,7 +70,7 @@ describe('Backoff', () => {
 });
 
 describe('HubConnection', () => {
-  it('retries with growing waits while the hub is down, and from the first wait after a good connection', async () => {
+  it('retries about once a second however long the hub is away, and at once when woken', async () => {
     let up = false;
     const streams: FakeStream[] = [];
     const fetch = fakeFetch((call) => {
@@ -73,20 +80,34 @@ describe('HubConnection', () => {
     });
     const { sink, statuses } = recordingSink();
     const { access, failures } = accessTo(fetch, 'http://hub.test/');
-    connection = new HubConnection(access, sink, { random: () => 0 });
+    let random = 0;
+    connection = new HubConnection(access, sink, { random: () => random });
     connection.start();
-    await vi.advanceTimersByTimeAsync(46_000);
-    expect(gaps(fetch.calls)).toEqual([500, 1000, 2000, 4000, 8000, 15000, 15000]);
+    // ten minutes away: the waits never grow, each a little shorter at random
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    const waits = gaps(fetch.calls);
+    expect(waits.length).toBeGreaterThan(590);
+    expect(new Set(waits)).toEqual(new Set([1000]));
+    random = 1;
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(gaps(fetch.calls).slice(-2)).toEqual([1000, 800]);
     expect(statuses).toEqual(['connecting', 'offline']);
 
+    // the browser says the network is back: no waiting out the retry
     up = true;
-    await vi.advanceTimersByTimeAsync(14_500);
+    const before = fetch.calls.length;
+    connection.retryNow();
+    await settle();
+    expect(fetch.calls).toHaveLength(before + 1);
     expect(statuses.at(-1)).toBe('online');
+    // a healthy line is left be
+    connection.retryNow();
+    await settle();
+    expect(fetch.calls).toHaveLength(before + 1);
     streams[0].end();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(gaps(fetch.calls).slice(-2)).toEqual([15000, 500]);
+    await vi.advanceTimersByTimeAsync(800);
     expect(statuses).toEqual(['connecting', 'offline', 'online', 'offline', 'online']);
-    expect(failures).toEqual([...Array(8).fill('stream: unreachable (TypeError: Failed to fetch)'), 'stream: the hub ended the stream']);
+    expect(failures.at(-1)).toBe('stream: the hub ended the stream');
   });
 
   it('resumes from the last sequence number, and asks for a fresh snapshot after a gap', async () => {
@@ -99,12 +120,12 @@ describe('HubConnection', () => {
     streams[0].send('snapshot', snapshot(5, [order('A', 1)]));
     streams[0].send('cooked', cooked(6));
     streams[0].end();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1000);
     streams[1].send('cooked', cooked(8));
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1000);
     streams[2].send('snapshot', snapshot(9, []));
     streams[2].end();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1000);
 
     const sent = fetch.calls.map((c) => [c.url, c.headers.get('Accept'), c.headers.get('Authorization'), c.headers.get('Last-Event-ID')]);
     expect(sent).toEqual([
@@ -120,9 +141,9 @@ describe('HubConnection', () => {
     expect(failures).toEqual(['stream: the hub ended the stream', 'stream: the hub ended the stream']);
   });
 
-  it('keeps a stream that hears heartbeats, and drops one that falls silent for 40 s', async () => {
+  it('keeps a stream that hears heartbeats, says when it goes quiet past two, and drops one silent for 40 s', async () => {
     const { fetch, streams } = streamingFetch();
-    const { sink, statuses } = recordingSink();
+    const { sink, statuses, silences } = recordingSink();
     const { access, failures } = accessTo(fetch);
     connection = new HubConnection(access, sink, { random: () => 0 });
     connection.start();
@@ -133,15 +154,49 @@ describe('HubConnection', () => {
       streams[0].write(':\n\n');
     }
     expect(fetch.calls).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(39_999);
+    expect(silences).toEqual([]);
+    const lastHeard = Date.now();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(silences).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(silences).toEqual([lastHeard]);
+    await vi.advanceTimersByTimeAsync(9_999);
     expect(streams[0].isOpen).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(streams[0].isOpen).toBe(false);
     expect(statuses.at(-1)).toBe('offline');
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(fetch.calls.map((c) => [c.url, c.headers.get('Last-Event-ID')])).toEqual([['/api/stream', null], ['/api/stream', '1']]);
     expect(connection.status).toBe('online');
+    expect(silences).toEqual([lastHeard, null]);
     expect(failures).toEqual(['stream: silent for 40 s']);
+  });
+
+  it('gives up a quiet stream at once when woken, and a line never heard stays unsaid', async () => {
+    const { fetch, streams } = streamingFetch();
+    const { sink, silences } = recordingSink();
+    const { access, failures } = accessTo(fetch);
+    connection = new HubConnection(access, sink, { random: () => 0 });
+    connection.start();
+    await settle();
+    streams[0].send('snapshot', snapshot(1, []));
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(silences).toHaveLength(1);
+    connection.retryNow();
+    await settle();
+    expect(streams[0].isOpen).toBe(false);
+    expect(fetch.calls.map((c) => c.headers.get('Last-Event-ID'))).toEqual([null, '1']);
+    expect(failures).toEqual(['stream: quiet when the tablet woke']);
+    expect(silences).toEqual([silences[0], null]);
+
+    // a tablet that never reached the hub has no time to tell of
+    const down = fakeFetch(networkDown);
+    const quiet = recordingSink();
+    connection.close();
+    connection = new HubConnection({ baseUrl: '/', fetch: down }, quiet.sink);
+    connection.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(quiet.silences).toEqual([]);
   });
 
   it('counts a refusal or a page served in the stream\'s place as offline, and skips malformed events', async () => {
@@ -160,7 +215,7 @@ describe('HubConnection', () => {
     const { access, failures } = accessTo(fetch);
     connection = new HubConnection(access, sink, { random: () => 0 });
     connection.start();
-    await vi.advanceTimersByTimeAsync(1500);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(statuses).toEqual(['connecting', 'offline', 'online']);
     streams[0].write('event: snapshot\ndata: {"seq":3,"orders":[]}\n\nevent: snapshot\ndata: not json\n\n');
     streams[0].write('event: hello\ndata: {"seq":4}\n\n');
@@ -191,7 +246,7 @@ describe('HubConnection', () => {
     expect(failures).toEqual([]);
 
     const down = fakeFetch(networkDown);
-    connection = new HubConnection({ baseUrl: '/', kitchenKey: null, fetch: down }, recordingSink().sink);
+    connection = new HubConnection({ baseUrl: '/', fetch: down }, recordingSink().sink);
     connection.start();
     await settle();
     connection.close();

@@ -15,23 +15,37 @@ export interface StreamSink {
   /** Folds one message in; `receivedAt` is the tablet's clock when it arrived. */
   receive(event: StreamEvent, receivedAt: number): Outcome;
   status(status: ConnectionStatus): void;
+  /**
+   * The line has been silent past two heartbeats since `lastHeardAt` (the tablet's clock), or
+   * is heard again (null).
+   */
+  silence(lastHeardAt: number | null): void;
 }
 
 export interface ConnectionOptions {
   random?: () => number;
   /** The hub sends a heartbeat every 15 s; this long without a byte means the line is dead. */
   silenceMs?: number;
+  /** This long without a byte (two heartbeats) and the board says when it last heard the hub. */
+  quietMs?: number;
 }
 
 /**
- * The hub's stream over fetch (so the kitchen key can travel in a header), kept open for as long
+ * A kitchen wants its board back the moment the hub is: the stream tries about once a second
+ * however long the hub was away. A few dozen tablets calling that often cost the hub little.
+ */
+const retryMs = 1000;
+
+/**
+ * The hub's stream over fetch (so the tablet's key can travel in a header), kept open for as long
  * as the connection lives: resumed from the last sequence number after a drop, restarted from a
- * fresh snapshot after a gap, with growing waits while the hub cannot be reached.
+ * fresh snapshot after a gap, tried again about once a second while the hub cannot be reached.
  */
 export class HubConnection {
   readonly #access: HubAccess;
   readonly #sink: StreamSink;
   readonly #silenceMs: number;
+  readonly #quietMs: number;
   readonly #backoff: Backoff;
   #status: ConnectionStatus = 'connecting';
   #closed = false;
@@ -39,6 +53,10 @@ export class HubConnection {
   #abort: AbortController | null = null;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #silenceTimer: ReturnType<typeof setTimeout> | undefined;
+  #quietTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the last byte came from the hub, on the tablet's clock; null before the first. */
+  #heardAt: number | null = null;
+  #quiet = false;
   /** After a gap the next request asks for a snapshot rather than a resume. */
   #wantSnapshot = false;
 
@@ -46,7 +64,8 @@ export class HubConnection {
     this.#access = access;
     this.#sink = sink;
     this.#silenceMs = options.silenceMs ?? 40_000;
-    this.#backoff = new Backoff(options.random);
+    this.#quietMs = options.quietMs ?? 30_000;
+    this.#backoff = new Backoff(options.random, retryMs, retryMs);
   }
 
   get status(): ConnectionStatus {
@@ -64,10 +83,26 @@ export class HubConnection {
     this.#closed = true;
     clearTimeout(this.#retryTimer);
     clearTimeout(this.#silenceTimer);
+    clearTimeout(this.#quietTimer);
     this.#abort?.abort();
   }
 
+  /**
+   * Tries at once rather than at the next retry: the network is back, or the screen was woken.
+   * A stream that has gone quiet meanwhile is given up for a fresh one.
+   */
+  retryNow(): void {
+    if (this.#closed || !this.#started) return;
+    if (this.#retryTimer !== undefined) {
+      clearTimeout(this.#retryTimer);
+      void this.#connect();
+    } else if (this.#quiet) {
+      this.#abort?.abort(stopped.woken);
+    }
+  }
+
   async #connect(): Promise<void> {
+    this.#retryTimer = undefined;
     const abort = new AbortController();
     this.#abort = abort;
     const headers: Record<string, string> = { Accept: 'text/event-stream' };
@@ -79,7 +114,9 @@ export class HubConnection {
       const response = await hubRequest(this.#access, hubPaths.stream, { headers, signal: abort.signal });
       failure = await this.#read(response, abort);
     } catch (error) {
-      failure = abort.signal.reason === stopped.silence ? `silent for ${this.#silenceMs / 1000} s` : describeError(error);
+      failure = describeError(error);
+      if (abort.signal.reason === stopped.silence) failure = `silent for ${this.#silenceMs / 1000} s`;
+      if (abort.signal.reason === stopped.woken) failure = 'quiet when the tablet woke';
     }
     clearTimeout(this.#silenceTimer);
     if (this.#closed) return;
@@ -90,7 +127,8 @@ export class HubConnection {
       reportFailure(this.#access, 'stream', failure);
       this.#setStatus('offline');
     }
-    this.#retryTimer = setTimeout(() => void this.#connect(), this.#backoff.next());
+    const wait = abort.signal.reason === stopped.woken ? 0 : this.#backoff.next();
+    this.#retryTimer = setTimeout(() => void this.#connect(), wait);
   }
 
   /** Reads the stream until it ends; resolves with why it ended, rejects when the read fails. */
@@ -103,6 +141,7 @@ export class HubConnection {
       return `answered with ${response.headers.get('Content-Type') || 'no content type'}, not an event stream`;
     }
     this.#backoff.reset();
+    this.#heard();
     this.#setStatus('online');
     const parser = new StreamParser((frame) => {
       if (abort.signal.aborted) return;
@@ -119,6 +158,7 @@ export class HubConnection {
       const { done, value } = await reader.read();
       if (done) return 'the hub ended the stream';
       this.#watchSilence(abort);
+      this.#heard();
       parser.push(value);
     }
   }
@@ -126,6 +166,19 @@ export class HubConnection {
   #watchSilence(abort: AbortController): void {
     clearTimeout(this.#silenceTimer);
     this.#silenceTimer = setTimeout(() => abort.abort(stopped.silence), this.#silenceMs);
+  }
+
+  /** A byte from the hub: the line is not quiet, and will be if nothing follows in time. */
+  #heard(): void {
+    this.#heardAt = Date.now();
+    clearTimeout(this.#quietTimer);
+    this.#quietTimer = setTimeout(() => {
+      this.#quiet = true;
+      this.#sink.silence(this.#heardAt);
+    }, this.#quietMs);
+    if (!this.#quiet) return;
+    this.#quiet = false;
+    this.#sink.silence(null);
   }
 
   #setStatus(status: ConnectionStatus): void {
@@ -136,7 +189,9 @@ export class HubConnection {
 }
 
 /** Why the connection itself ended a stream, as its abort reason. */
-const stopped = { silence: Symbol('silent line'), gap: Symbol('missed changes') } as const;
+const stopped = {
+  silence: Symbol('silent line'), gap: Symbol('missed changes'), woken: Symbol('quiet on waking'),
+} as const;
 
 function isEventStream(response: Response): boolean {
   return (response.headers.get('Content-Type') ?? '').toLowerCase().startsWith('text/event-stream');

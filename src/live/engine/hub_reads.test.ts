@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeFetch, jsonReply, networkDown } from '../../testing/fakes';
+import { fakeFetch, jsonReply, networkDown, pairedAs } from '../../testing/fakes';
 import { order } from '../../testing/test_orders';
 import type { HubFailure } from './hub_failure';
 import { fetchInsight, fetchPastOrders } from './hub_reads';
@@ -9,7 +9,7 @@ const past = [{ ...order('B', 1, [0]), bumpedAt: '2026-03-01T12:09:00.000Z' }, {
 describe('fetchPastOrders', () => {
   it('asks for the last hundred with the key and keeps the hub\'s order', async () => {
     const fetch = fakeFetch(() => jsonReply(200, { orders: past }));
-    expect(await fetchPastOrders({ baseUrl: 'http://hub.test/', kitchenKey: 'k', fetch })).toEqual(past);
+    expect(await fetchPastOrders({ baseUrl: 'http://hub.test/', pairing: pairedAs('k'), fetch })).toEqual(past);
     expect(fetch.calls.map((c) => [c.url, c.headers.get('Authorization')])).toEqual([['http://hub.test/api/past?limit=100', 'Bearer k']]);
   });
 
@@ -25,14 +25,14 @@ describe('fetchPastOrders', () => {
       'a reply of the wrong shape'],
   ])('yields null when %s, and tells its listener why', async (_, answer, message) => {
     const failures: HubFailure[] = [];
-    const access = { baseUrl: '/', kitchenKey: null, fetch: fakeFetch(answer), onFailure: (f: HubFailure) => failures.push(f) };
+    const access = { baseUrl: '/', fetch: fakeFetch(answer), onFailure: (f: HubFailure) => failures.push(f) };
     expect(await fetchPastOrders(access)).toBeNull();
     expect(failures).toEqual([{ kind: 'pastOrders', message }]);
   });
 
   it('carries on past a listener that throws', async () => {
     const onFailure = () => { throw new Error('log broken'); };
-    expect(await fetchPastOrders({ baseUrl: '/', kitchenKey: null, fetch: fakeFetch(networkDown), onFailure })).toBeNull();
+    expect(await fetchPastOrders({ baseUrl: '/', fetch: fakeFetch(networkDown), onFailure })).toBeNull();
   });
 });
 
@@ -43,7 +43,7 @@ describe('fetchInsight', () => {
       call.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
     }));
     const controller = new AbortController();
-    const reply = fetchInsight({ baseUrl: '/', kitchenKey: null, fetch, onFailure: (f) => failures.push(f) }, 'week', controller.signal);
+    const reply = fetchInsight({ baseUrl: '/', fetch, onFailure: (f) => failures.push(f) }, 'week', controller.signal);
     controller.abort();
     expect(await reply).toBeNull();
     expect(failures).toEqual([]);

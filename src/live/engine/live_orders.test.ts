@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '../../../protocol/wire';
 import { FakeHub, jsonReply, memoryStorage, networkDown } from '../../testing/fakes';
-import { LiveOrders } from './live_orders';
+import { LiveOrders, voidShownMs } from './live_orders';
 import { order, snapshot, summary } from '../../testing/test_orders';
 
 const hubNow = Date.parse('2026-03-01T12:00:10.000Z');
@@ -11,7 +11,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 let opened: LiveOrders[] = [];
 async function openLiveOrders(hub: FakeHub, storage = memoryStorage()) {
-  const live = new LiveOrders({ baseUrl: '/', kitchenKey: null, fetch: hub.fetch }, storage, { random: () => 0 });
+  const live = new LiveOrders({ baseUrl: '/', fetch: hub.fetch }, storage, { random: () => 0 });
   opened.push(live);
   live.start();
   await settle();
@@ -39,7 +39,7 @@ describe('LiveOrders', () => {
 
     // a gap: the fresh snapshot brings C, which this tablet never saw
     hub.stream.send('cooked', cooked(5, 'A', 0, true));
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1000);
     hub.stream.send('snapshot', snapshot(9, [order('A', 1, [0]), order('B', 2), order('C', 1)]));
     await settle();
     expect(board()).toEqual(['A:x', 'B:--', 'C:-']);
@@ -128,7 +128,7 @@ describe('LiveOrders', () => {
 
     // the stream comes back first, resuming; the hub had bumped B meanwhile
     hub.streamUp = true;
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(hub.stream.call.headers.get('Last-Event-ID')).toBe('1');
     hub.stream.send('bumped', { seq: 2, id: 'B', voided: false, at: '2026-03-01T12:00:30.000Z' });
     await settle();
@@ -161,5 +161,54 @@ describe('LiveOrders', () => {
     await settle();
     live.setCooked('A', 0, false);
     expect(live.getView().orders[0]).toMatchObject({ bumpAt: null, items: [{ cooked: false }] });
+  });
+
+  it('keeps a voided order in its place, untappable, for a while; a bumped one leaves at once', async () => {
+    const hub = new FakeHub();
+    const { live, board } = await openLiveOrders(hub);
+    hub.stream.send('snapshot', snapshot(1, [order('A', 1), order('B', 1), order('C', 1), order('D', 1)]));
+    hub.stream.send('bumped', { seq: 2, id: 'B', voided: true, at: '2026-03-01T12:00:11.000Z' });
+    hub.stream.send('bumped', { seq: 3, id: 'C', voided: false, at: '2026-03-01T12:00:11.000Z' });
+    await settle();
+    expect(board()).toEqual(['A:-', 'B:-', 'D:-']);
+    expect([...live.getView().voided]).toEqual(['B']);
+    live.setCooked('B', 0, true);
+    expect(board()).toEqual(['A:-', 'B:-', 'D:-']);
+    await settle();
+    expect(hub.marks()).toEqual([]);
+
+    // the one before it leaves meanwhile, and a new one comes: the void stays between
+    hub.stream.send('bumped', { seq: 4, id: 'A', voided: false, at: '2026-03-01T12:00:12.000Z' });
+    hub.stream.send('order', { seq: 5, order: order('E', 1) });
+    await vi.advanceTimersByTimeAsync(voidShownMs - 1);
+    expect(board()).toEqual(['B:-', 'D:-', 'E:-']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(board()).toEqual(['D:-', 'E:-']);
+    expect(live.getView().voided.size).toBe(0);
+  });
+
+  it('counts the marks waiting for the hub, and tells when the hub was last heard once it falls quiet', async () => {
+    const hub = new FakeHub();
+    hub.answerMark = networkDown;
+    const { live } = await openLiveOrders(hub);
+    hub.stream.send('snapshot', snapshot(1, [order('A', 2)]));
+    await settle();
+    const heardAt = Date.now();
+    live.setCooked('A', 0, true);
+    live.setCooked('A', 1, true);
+    expect(live.getView().unsentMarks).toBe(2);
+    await settle();
+    hub.answerMark = () => jsonReply(204);
+    // woken, the outbox sends without waiting out its retry
+    live.retryNow();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(live.getView().unsentMarks).toBe(0);
+
+    expect(live.getView().silentSince).toBeNull();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(live.getView().silentSince).toBe(heardAt);
+    hub.stream.write(':\n\n');
+    await settle();
+    expect(live.getView().silentSince).toBeNull();
   });
 });

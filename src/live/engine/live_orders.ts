@@ -16,6 +16,12 @@ export interface LiveOrdersView {
   readonly status: ConnectionStatus;
   /** Add to the tablet's clock to read the hub's. */
   readonly clockOffsetMs: number;
+  /** Orders the till voided, still shown among `orders` for a moment so every cook sees them go. */
+  readonly voided: ReadonlySet<string>;
+  /** Marks this tablet has not yet got to the hub. */
+  readonly unsentMarks: number;
+  /** When the hub was last heard (the tablet's clock), while it has been silent past two heartbeats; else null. */
+  readonly silentSince: number | null;
 }
 
 /** A mark this tablet set and the hub's stream has not shown yet. */
@@ -29,6 +35,16 @@ const dishKey = (orderId: string, index: number) => `${orderId}/${index}`;
 
 /** Bursts of changes are saved together, a moment after the last. */
 const saveDelayMs = 500;
+
+/** How long a voided order stays on the board, marked void, before it goes. */
+export const voidShownMs = 5000;
+
+/** A voided order kept in view; `rank` puts it back where it stood among the others. */
+interface VoidedOrder {
+  readonly order: Order;
+  readonly rank: number;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
 
 /**
  * The hub's orders as this tablet sees them: one stream, one outbox, and an overlay of the
@@ -44,7 +60,14 @@ export class LiveOrders {
   readonly #storage: KeyValueStorage | null;
   #source: OrderSourceState = initialOrderSourceState;
   #status: ConnectionStatus = 'connecting';
+  #silentSince: number | null = null;
   #clockOffsetMs = 0;
+  readonly #voided = new Map<string, VoidedOrder>();
+  /** The voided ids as the view shows them: a new set only when they change. */
+  #voidedIds: ReadonlySet<string> = new Set();
+  /** Each open order's place in the order the tablet first saw them. */
+  readonly #ranks = new Map<string, number>();
+  #nextRank = 0;
   #view: LiveOrdersView;
   /** While a message is folded in, the listeners hear of it once, at the end. */
   #receiving = false;
@@ -58,11 +81,16 @@ export class LiveOrders {
     if (saved) {
       this.#source = saved.source;
       this.#clockOffsetMs = saved.clockOffsetMs;
+      this.#rankOrders();
     }
     this.#connection = new HubConnection(access, {
       lastSeq: () => this.#source.seq,
       receive: (message, receivedAt) => this.#receive(message, receivedAt),
       status: (status) => this.#setStatus(status),
+      silence: (since) => {
+        this.#silentSince = since;
+        this.#publish();
+      },
     }, options);
     this.#outbox = new MarkOutbox(access, storage, { ...options, onSettled: (mark, outcome) => this.#settled(mark, outcome) });
     // marks a previous page could not send still show
@@ -80,8 +108,15 @@ export class LiveOrders {
   close(): void {
     this.#connection.close();
     this.#outbox.close();
+    for (const voided of this.#voided.values()) clearTimeout(voided.timer);
     this.saveNow();
   }
+
+  /** Tries the hub at once: the network is back, or the page is seen again. */
+  readonly retryNow = (): void => {
+    this.#connection.retryNow();
+    this.#outbox.wake();
+  };
 
   /** Writes a change still waiting to be saved; for a page about to go, which runs no `close`. */
   readonly saveNow = (): void => {
@@ -101,8 +136,9 @@ export class LiveOrders {
     return () => this.#arrivalListeners.delete(listener);
   }
 
-  /** Shows the mark at once and queues it for the hub; a dish the board does not show is ignored. */
+  /** Shows the mark at once and queues it for the hub; a dish the board does not show (or a void) is ignored. */
   readonly setCooked = (orderId: string, index: number, cooked: boolean): void => {
+    if (this.#voided.has(orderId)) return;
     const item = this.#view.orders.find((o) => o.id === orderId)?.items[index];
     if (!item || item.cooked === cooked) return;
     this.#pending.set(dishKey(orderId, index), { cooked, acknowledged: false });
@@ -115,6 +151,7 @@ export class LiveOrders {
     if (outcome !== 'applied') return outcome;
     const before = this.#source;
     this.#source = state;
+    if (message.type === 'bumped' && message.voided) this.#holdVoided(message.id);
     if (message.type === 'snapshot') {
       const hubNow = Date.parse(message.now);
       if (Number.isFinite(hubNow)) this.#clockOffsetMs = hubNow - receivedAt;
@@ -124,6 +161,7 @@ export class LiveOrders {
       if (this.#pending.get(key)?.acknowledged) this.#pending.delete(key);
     }
     const open = new Set(state.orders.map((o) => o.id));
+    this.#rankOrders();
     this.#receiving = true;
     this.#outbox.dropWhere((mark) => !open.has(mark.orderId));
     this.#receiving = false;
@@ -138,6 +176,27 @@ export class LiveOrders {
     this.#publish();
     this.#saveTimer ??= setTimeout(() => this.#save(), saveDelayMs);
     return outcome;
+  }
+
+  /** Keeps a voided order in view for a moment, as the board showed it. */
+  #holdVoided(orderId: string): void {
+    const order = this.#view.orders.find((o) => o.id === orderId);
+    const rank = this.#ranks.get(orderId);
+    if (!order || rank === undefined || this.#voided.has(orderId)) return;
+    const timer = setTimeout(() => {
+      this.#voided.delete(orderId);
+      this.#voidedIds = new Set(this.#voided.keys());
+      this.#publish();
+    }, voidShownMs);
+    this.#voided.set(orderId, { order, rank, timer });
+    this.#voidedIds = new Set(this.#voided.keys());
+  }
+
+  /** Ranks orders new to the tablet after the known ones, and forgets those that left. */
+  #rankOrders(): void {
+    const open = new Set(this.#source.orders.map((o) => o.id));
+    for (const id of this.#ranks.keys()) if (!open.has(id)) this.#ranks.delete(id);
+    for (const id of open) if (!this.#ranks.has(id)) this.#ranks.set(id, this.#nextRank++);
   }
 
   #save(): void {
@@ -156,10 +215,12 @@ export class LiveOrders {
     const key = dishKey(mark.orderId, mark.index);
     const pending = this.#pending.get(key);
     const later = this.#outbox.marks.some((m) => m.orderId === mark.orderId && m.index === mark.index);
-    if (!pending || later) return;
-    if (outcome === 'dropped') this.#pending.delete(key);
-    else this.#pending.set(key, { ...pending, acknowledged: true });
-    this.#forgetShownMarks();
+    if (pending && !later) {
+      if (outcome === 'dropped') this.#pending.delete(key);
+      else this.#pending.set(key, { ...pending, acknowledged: true });
+      this.#forgetShownMarks();
+    }
+    // one mark fewer to send, whatever it meant for the dish
     this.#publish();
   }
 
@@ -182,11 +243,28 @@ export class LiveOrders {
 
   #makeView(): LiveOrdersView {
     return {
-      orders: this.#source.orders.map((order) => this.#withPendingMarks(order)),
+      orders: this.#withVoided(this.#source.orders.map((order) => this.#withPendingMarks(order))),
       timings: this.#source.timings,
       status: this.#status,
       clockOffsetMs: this.#clockOffsetMs,
+      voided: this.#voidedIds,
+      unsentMarks: this.#outbox.marks.length,
+      silentSince: this.#silentSince,
     };
+  }
+
+  /** The open orders with the voided ones still in view, each back in its place. */
+  #withVoided(orders: readonly Order[]): readonly Order[] {
+    if (this.#voided.size === 0) return orders;
+    const held = [...this.#voided.values()].sort((a, b) => a.rank - b.rank);
+    const merged: Order[] = [];
+    for (const order of orders) {
+      const rank = this.#ranks.get(order.id) ?? Number.POSITIVE_INFINITY;
+      while (held.length > 0 && held[0].rank < rank) merged.push(held.shift()!.order);
+      merged.push(order);
+    }
+    for (const voided of held) merged.push(voided.order);
+    return merged;
   }
 
   /** The order as the hub has it, or a copy with this tablet's marks; untouched orders keep their identity. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorCode } from '../../../protocol/errors';
-import { fakeFetch, jsonReply, memoryStorage, networkDown, refusingStorage, type Call } from '../../testing/fakes';
+import { fakeFetch, jsonReply, memoryStorage, networkDown, pairedAs, refusingStorage, type Call } from '../../testing/fakes';
 import type { HubAccess } from './hub_access';
 import type { HubFailure } from './hub_failure';
 import type { KeyValueStorage } from './key_value_storage';
@@ -47,7 +47,7 @@ describe('MarkOutbox', () => {
   it('sends marks in order, one at a time, each as a PUT with the key', async () => {
     const answers: (() => void)[] = [];
     const fetch = fakeFetch(() => new Promise<Response>((resolve) => answers.push(() => resolve(new Response(null, { status: 204 })))));
-    const { box, settled } = outbox({ baseUrl: 'http://hub.test/', kitchenKey: 'k', fetch }, memoryStorage());
+    const { box, settled } = outbox({ baseUrl: 'http://hub.test/', pairing: pairedAs('k'), fetch }, memoryStorage());
     box.add(mark('A', 0));
     box.add(mark('A', 0, false));
     box.add(mark('B 2', 3));
@@ -78,9 +78,11 @@ describe('MarkOutbox', () => {
     // the hub's code decides where it has one, whatever the status
     ['a refusal whose code says the hub failed is retried', [[400, 'hub_failed'], 200], 'sent', [500]],
     ['a refusal whose code says the order left is dropped', [[503, 'order_closed']], 'dropped', []],
+    // the tablet pairs again and its taps still count
+    ['a tablet unpaired meanwhile keeps the mark', [[401, 'device_revoked'], 200], 'sent', [500]],
   ])('%s', async (_, replies, outcome, waits) => {
     const fetch = scriptedFetch(replies);
-    const { box, settled } = outbox({ baseUrl: '/', kitchenKey: null, fetch }, memoryStorage());
+    const { box, settled } = outbox({ baseUrl: '/', fetch }, memoryStorage());
     box.add(mark('A', 1));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(settled).toEqual([`A/1=true ${outcome}`]);
@@ -91,7 +93,7 @@ describe('MarkOutbox', () => {
     const failures: string[] = [];
     const onFailure = (f: HubFailure) => failures.push(`${f.kind}: ${f.message}`);
     const fetch = scriptedFetch(['down', 'hang', [401, 'key_wrong'], 200, [404, 'order_closed'], 'hang']);
-    const { box } = outbox({ baseUrl: '/', kitchenKey: null, fetch, onFailure }, memoryStorage());
+    const { box } = outbox({ baseUrl: '/', fetch, onFailure }, memoryStorage());
     box.add(mark('A', 1));
     box.add(mark('B', 0));
     await vi.advanceTimersByTimeAsync(60_000);
@@ -109,7 +111,7 @@ describe('MarkOutbox', () => {
 
   it('keeps its queue in storage, so a new page sends what the last one could not', async () => {
     const storage = memoryStorage();
-    const first = outbox({ baseUrl: '/', kitchenKey: null, fetch: fakeFetch(networkDown) }, storage);
+    const first = outbox({ baseUrl: '/', fetch: fakeFetch(networkDown) }, storage);
     first.box.add(mark('A', 0));
     first.box.add(mark('B', 1, false));
     await vi.advanceTimersByTimeAsync(0);
@@ -117,7 +119,7 @@ describe('MarkOutbox', () => {
     expect(JSON.parse(storage.items.get(outboxKey)!)).toEqual([mark('A', 0), mark('B', 1, false)]);
 
     const fetch = fakeFetch(() => jsonReply(200));
-    const second = outbox({ baseUrl: '/', kitchenKey: null, fetch }, storage);
+    const second = outbox({ baseUrl: '/', fetch }, storage);
     expect(second.box.marks).toEqual([mark('A', 0), mark('B', 1, false)]);
     second.box.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -135,14 +137,14 @@ describe('MarkOutbox', () => {
   ])('starts from what it can read of %s in storage', (_, stored) => {
     const storage = memoryStorage();
     storage.items.set(outboxKey, stored);
-    const { box } = outbox({ baseUrl: '/', kitchenKey: null, fetch: fakeFetch(networkDown) }, storage);
+    const { box } = outbox({ baseUrl: '/', fetch: fakeFetch(networkDown) }, storage);
     expect(box.marks).toEqual(stored.startsWith('[') ? [mark('A', 0)] : []);
   });
 
   it('works in memory when storage throws or is missing', async () => {
     for (const storage of [refusingStorage, null]) {
       const fetch = fakeFetch(() => jsonReply(200));
-      const { box, settled } = outbox({ baseUrl: '/', kitchenKey: null, fetch }, storage);
+      const { box, settled } = outbox({ baseUrl: '/', fetch }, storage);
       box.add(mark('A', 0));
       await vi.advanceTimersByTimeAsync(0);
       expect(settled).toEqual(['A/0=true sent']);
@@ -152,7 +154,7 @@ describe('MarkOutbox', () => {
   it('keeps only the last waiting mark of a dish, and the one on its way', async () => {
     let answer = () => {};
     const fetch = fakeFetch(() => new Promise<Response>((resolve) => (answer = () => resolve(jsonReply(200)))));
-    const { box } = outbox({ baseUrl: '/', kitchenKey: null, fetch }, memoryStorage());
+    const { box } = outbox({ baseUrl: '/', fetch }, memoryStorage());
     box.add(mark('A', 0));
     await vi.advanceTimersByTimeAsync(0);
     for (const next of [mark('A', 0, false), mark('B', 0), mark('A', 0), mark('A', 1), mark('A', 0, false)]) box.add(next);
@@ -172,7 +174,7 @@ describe('MarkOutbox', () => {
   it('sends at once when woken after a failure', async () => {
     let up = false;
     const fetch = fakeFetch(() => (up ? jsonReply(200) : networkDown()));
-    const { box, settled } = outbox({ baseUrl: '/', kitchenKey: null, fetch }, memoryStorage());
+    const { box, settled } = outbox({ baseUrl: '/', fetch }, memoryStorage());
     box.add(mark('A', 0));
     await vi.advanceTimersByTimeAsync(100);
     up = true;
@@ -185,7 +187,7 @@ describe('MarkOutbox', () => {
   it('drops the waiting marks of an order that left, but lets the one on its way finish', async () => {
     let answer = () => {};
     const fetch = fakeFetch(() => new Promise<Response>((resolve) => (answer = () => resolve(jsonReply(200)))));
-    const { box, settled } = outbox({ baseUrl: '/', kitchenKey: null, fetch }, memoryStorage());
+    const { box, settled } = outbox({ baseUrl: '/', fetch }, memoryStorage());
     box.add(mark('A', 0));
     box.add(mark('A', 1));
     box.add(mark('B', 0));

@@ -7,6 +7,7 @@ import { hubRequest, reportFailure, type HubAccess } from './hub_access';
 import { describeError } from './hub_failure';
 import { describeRefusal, readRefusal } from './refusal';
 import type { KeyValueStorage } from './key_value_storage';
+import { isLockOutCode } from './tablet_pairing';
 
 /** A cooked mark the tablet owes the hub, as the queue keeps it in storage. */
 const Mark = Type.Object({ orderId: Type.String(), index: Type.Integer({ minimum: 0 }), cooked: Type.Boolean() });
@@ -134,9 +135,10 @@ export class MarkOutbox {
         return 'sent';
       }
       // the hub's code says whether the same mark can pass later (a key put right, the hub
-      // back on its feet) or never will (the order left meanwhile, no such dish)
+      // back on its feet) or never will (the order left meanwhile, no such dish); a tablet the
+      // hub no longer lets in keeps its marks for when it has paired again
       const refusal = await readRefusal(response);
-      const retry = mayRetry(refusal.status, refusal.reply?.code);
+      const retry = isLockOutCode(refusal.reply?.code) || mayRetry(refusal.status, refusal.reply?.code);
       reportFailure(this.#access, 'mark', `${dish} ${retry ? 'refused, trying again' : 'dropped'}: ${describeRefusal(refusal)}`);
       return retry ? 'retry' : 'dropped';
     } catch (error) {

@@ -1,0 +1,14 @@
+import type { PairingAccess } from './engine/pairing_client';
+
+/**
+ * A kitchen tablet's log-out: it lets go of its token at once, whatever the hub says, then asks
+ * the hub to unpair it. The request's code is fetched on demand, so the app's first chunk stays
+ * free of the wire's schemas; a fetch that fails leaves the tablet logged out all the same.
+ */
+export function logOutTablet(access: PairingAccess): void {
+  const token = access.pairing.forget();
+  if (token === null) return;
+  void import('./engine/pairing_client')
+    .then((client) => client.unpairDevice(access, token))
+    .catch(() => undefined);
+}
