@@ -217,15 +217,19 @@ interface Target {
 }
 
 /**
- * The first dish line of each ticket on screen that has more dishes: tapping only those never
- * cooks a whole order, so no ticket leaves and the targets stay where they are.
+ * The first dish line of each ticket on screen that has more dishes, where a tap reaches it (not
+ * under the bar of the tickets below): tapping only those never cooks a whole order, so no ticket
+ * leaves and the targets stay where they are.
  */
 async function dishTargets(page: Page): Promise<Target[]> {
   const targets = await page.locator('.ticket').evaluateAll((tickets) => tickets.flatMap((ticket) => {
     const lines = ticket.querySelectorAll('.dish-line');
     const r = lines[0]?.getBoundingClientRect();
     if (lines.length < 2 || !r || r.top < 0 || r.bottom > window.innerHeight) return [];
-    return [{ orderId: (ticket as HTMLElement).dataset.order!, x: r.x + r.width / 2, y: r.y + r.height / 2 }];
+    const x = r.x + r.width / 2;
+    const y = r.y + r.height / 2;
+    if (document.elementFromPoint(x, y)?.closest('.dish-line') !== lines[0]) return [];
+    return [{ orderId: (ticket as HTMLElement).dataset.order!, x, y }];
   }));
   if (targets.length === 0) throw new Error('no dish line to tap on screen');
   return targets;
