@@ -12,7 +12,7 @@ export async function openDatabase(settings: Omit<StoreSettings, 'logKeep'>): Pr
   // only the driver in use is loaded: each costs the process memory of its own
   const db = settings.databaseUrl
     ? await (await import('./pg_database.ts')).openPgDatabase(settings.databaseUrl)
-    : await (await import('./pglite_database.ts')).openPgliteDatabase(settings.dataDir);
+    : await (await import('./pglite_thread.ts')).openPgliteThread(settings.dataDir);
   try {
     await migrate(db);
     // the figures count local days by the database's own list of zones, which may lack one the machine knows

@@ -46,6 +46,17 @@ export const refuse = (reply: FastifyReply, code: ErrorCode, error: string) =>
 
 const refusals = { '4xx': ErrorReply, '5xx': ErrorReply } as const;
 
+/** What is wrong with a till's `placedAt` taken at `now`, or null when nothing is. */
+function placedAtFault(placedAt: string, now: number): string | null {
+  const time = Date.parse(placedAt);
+  if (Number.isNaN(time)) return 'is not a time';
+  if (time < limits.earliestTime || time > limits.latestTime) return 'must fall in the years 1 to 9999';
+  // a till whose clock is far off would put its orders at the top or the bottom of the board for good
+  if (time > now + limits.placedAtAheadMaxMs) return "is more than 5 minutes ahead of the hub's clock; check the till's clock";
+  if (time < now - limits.placedAtAgeMaxMs) return 'is more than 24 hours old; check the till\'s clock';
+  return null;
+}
+
 export const withSchemaTypes = (app: FastifyInstance) => app.withTypeProvider<SchemaTypes>();
 
 export function registerRoutes(untyped: FastifyInstance, { store, feed, streams, bumpAfterS, timeZone }: RouteContext): void {
@@ -58,12 +69,10 @@ export function registerRoutes(untyped: FastifyInstance, { store, feed, streams,
     },
     async (request, reply) => {
       const order = request.body;
-      const placedAt = Date.parse(order.placedAt);
-      if (Number.isNaN(placedAt)) return refuse(reply, 'invalid_input', 'body/placedAt is not a time');
-      if (placedAt < limits.earliestTime || placedAt > limits.latestTime) {
-        return refuse(reply, 'invalid_input', 'body/placedAt must fall in the years 1 to 9999');
-      }
-      const outcome = await store.addOrder(order);
+      const receivedAt = new Date();
+      const wrongTime = order.placedAt === undefined ? null : placedAtFault(order.placedAt, receivedAt.getTime());
+      if (wrongTime) return refuse(reply, 'invalid_input', `body/placedAt ${wrongTime}`);
+      const outcome = await store.addOrder(order, receivedAt);
       switch (outcome.kind) {
         case 'created':
           feed.publish(outcome.entry);

@@ -25,18 +25,18 @@ function canonical(order: NewOrder): string {
   return JSON.stringify([
     order.number ?? null,
     order.service,
-    new Date(order.placedAt).toISOString(),
+    order.placedAt === undefined ? null : new Date(order.placedAt).toISOString(),
     order.items.map((item) => [item.dish, item.quantity, item.extras ?? []]),
   ]);
 }
 
 /** A till's post as the new order the stream and the till are told of: nothing cooked yet. */
-export function openedOrder(order: NewOrder): Order {
+export function openedOrder(order: NewOrder, receivedAt: Date): Order {
   return {
     id: order.id,
     number: order.number ?? null,
     service: order.service,
-    placedAt: new Date(order.placedAt).toISOString(),
+    placedAt: (order.placedAt === undefined ? receivedAt : new Date(order.placedAt)).toISOString(),
     items: order.items.map((item) => ({ dish: item.dish, quantity: item.quantity, extras: item.extras ?? [], cooked: false })),
     bumpAt: null,
   };
@@ -59,6 +59,7 @@ function entryOf(row: ChangeRow, event: ChangeName): LogEntry | null {
 
 interface Post {
   order: NewOrder;
+  receivedAt: Date;
   resolve(outcome: AddOutcome): void;
   reject(error: unknown): void;
 }
@@ -171,9 +172,9 @@ export class SqlStore implements Store {
    * gather for the call after them. Each is answered only once its call has committed, with its
    * own outcome.
    */
-  addOrder(order: NewOrder): Promise<AddOutcome> {
+  addOrder(order: NewOrder, receivedAt = new Date()): Promise<AddOutcome> {
     return new Promise((resolve, reject) => {
-      this.posts.push({ order, resolve, reject });
+      this.posts.push({ order, receivedAt, resolve, reject });
       if (this.posts.length === 1) setImmediate(() => this.writePosts());
     });
   }
@@ -190,7 +191,7 @@ export class SqlStore implements Store {
   }
 
   private async writeCall(posts: Post[]): Promise<void> {
-    const created = posts.map((post) => openedOrder(post.order));
+    const created = posts.map((post) => openedOrder(post.order, post.receivedAt));
     let rows: (ChangeRow & { post: number; standing: Order | null })[];
     try {
       rows = await this.db.write('SELECT * FROM add_orders($1, $2, $3, $4, $5)', [

@@ -58,7 +58,8 @@ export interface Store {
   changesSince(seq: number, max: number): Promise<LogEntry[]>;
   past(max: number): Promise<PastOrder[]>;
   insight(period: InsightPeriod, now: Date, timeZone: string): Promise<InsightReply>;
-  addOrder(order: NewOrder): Promise<AddOutcome>;
+  /** `receivedAt`: the hub's clock as the post came, the order's time when the till gives none. */
+  addOrder(order: NewOrder, receivedAt?: Date): Promise<AddOutcome>;
   voidOrder(id: string, now: Date): Promise<VoidOutcome>;
   /**
    * Sets a dish's mark with the `bumpAt` the hub decided, only while the order's marks are still

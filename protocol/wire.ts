@@ -35,6 +35,9 @@ export const limits = {
   /** The times the store can hold: the years 1 to 9999. */
   earliestTime: Date.parse('0001-01-01T00:00:00Z'),
   latestTime: Date.parse('9999-12-31T23:59:59.999Z'),
+  /** A till's `placedAt` against the hub's clock: a clock a little fast passes, a wrong date does not. */
+  placedAtAheadMaxMs: 5 * 60_000,
+  placedAtAgeMaxMs: 24 * 60 * 60_000,
   bodyMaxBytes: 64 * 1024,
   pastDefault: 100,
   pastMax: 500,
@@ -91,8 +94,11 @@ export const NewOrder = Type.Object(
     /** What the kitchen calls out ("A12", "Table 4"); optional. */
     number: Type.Optional(text(limits.numberMaxLength)),
     service: Type.Enum(serviceTypes),
-    /** ISO 8601 time the till took the order. */
-    placedAt: time,
+    /**
+     * ISO 8601 time the till took the order: at most 5 minutes ahead of the hub's clock and 24 hours
+     * old. Without it the order was placed when the hub took it.
+     */
+    placedAt: Type.Optional(time),
     items: Type.Array(NewOrderItem, { minItems: limits.itemsMin, maxItems: limits.itemsMax }),
   },
   strict,

@@ -37,7 +37,7 @@ function openStream(res: http.ServerResponse): void {
 }
 
 function post(body: NewOrder, res: http.ServerResponse): void {
-  const order = openedOrder(body);
+  const order = openedOrder(body, new Date());
   orders.set(order.id, order);
   publish('order', { order });
   reply(res, 201, order);

@@ -10,9 +10,11 @@
  * - insight over 100,000 bumped orders, p95 of the query.
  * The stream clients read in worker threads (stream_readers.ts), so the thread that sends and
  * times requests is never the one reading 500 streams.
- * Settings (environment): BENCH_HUB_CLIENTS (500), BENCH_HUB_SECONDS (10, each fan-out run),
+ * Settings (environment): BENCH_HUB_CLIENTS (500), BENCH_HUB_SECONDS (10, each fan-out run, after
+ * BENCH_HUB_WARM_UP_SECONDS (3) of the same load, untimed),
  * BENCH_HUB_ROUNDS (3 runs of each server), BENCH_HUB_TILL_RATE (1000 posts a second),
- * BENCH_HUB_ONLY ("fanout", "till" or "insight": one group of figures).
+ * BENCH_HUB_ONLY ("fanout", "till" or "insight": one group of figures), BENCH_HUB_NODE_FLAGS and
+ * BENCH_BARE_NODE_FLAGS (each server's Node flags, e.g. "--liftoff-only --cpu-prof").
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -28,6 +30,7 @@ import { sharedClock, type ReaderSetup, type ReadersReport, type ToReaders } fro
 
 const clientCount = Number(process.env.BENCH_HUB_CLIENTS ?? 500);
 const fanOutSeconds = Number(process.env.BENCH_HUB_SECONDS ?? 10);
+const warmUpSeconds = Number(process.env.BENCH_HUB_WARM_UP_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_HUB_ROUNDS ?? 3);
 const tillRate = Number(process.env.BENCH_HUB_TILL_RATE ?? 1000);
 const only = process.env.BENCH_HUB_ONLY;
@@ -94,9 +97,11 @@ interface ServerChild {
   stop(): Promise<void>;
 }
 
+/** Node's flags for a server: `npm run hub`'s for the hub, unless a setting names others ("--cpu-prof"). */
+const nodeFlags = (setting: string, usual: string) => (process.env[setting] ?? usual).split(' ').filter(Boolean);
 const entryOf: Record<ServerKind, string[]> = {
-  hub: ['--liftoff-only', path.join(projectRoot, 'dist-hub', 'hub', 'main.js')],
-  bare: [path.join(projectRoot, 'dist-hub', 'hub', 'bench', 'bare_server.js')],
+  hub: [...nodeFlags('BENCH_HUB_NODE_FLAGS', '--liftoff-only'), path.join(projectRoot, 'dist-hub', 'hub', 'main.js')],
+  bare: [...nodeFlags('BENCH_BARE_NODE_FLAGS', ''), path.join(projectRoot, 'dist-hub', 'hub', 'bench', 'bare_server.js')],
 };
 const clockTicks = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
 
@@ -193,6 +198,10 @@ async function openReaders(url: string, count: number) {
     asked(key: string) {
       tell({ key, at: sharedClock() });
     },
+    /** Drops the deliveries timed so far; the sequence checks go on. */
+    forget() {
+      tell('forget');
+    },
     async finish() {
       const reports = workers.map((worker) => next(worker) as Promise<ReadersReport>);
       tell('finish');
@@ -256,13 +265,12 @@ async function fanOutRun(kind: ServerKind, round: number): Promise<FanOutRun> {
 
     let peakRssMb = server.rssMb();
     const sampler = setInterval(() => (peakRssMb = Math.max(peakRssMb, server.rssMb())), 250);
-    const markTimes: number[] = [];
+    let markTimes: number[] = [];
     const failures: string[] = [];
     const toMark: { id: string; index: number }[] = [];
     let orders = 0;
-    const cpuBefore = server.cpuSeconds();
-    await atRate(50, fanOutSeconds, async (i) => {
-      // one post, then the marks of the orders already acknowledged
+    // one post, then the marks of the orders already acknowledged
+    const change = async (i: number) => {
       const mark = i % 4 !== 0 ? toMark.shift() : undefined;
       if (mark) {
         readers.asked(`cooked ${mark.id} ${mark.index} true`);
@@ -276,7 +284,14 @@ async function fanOutRun(kind: ServerKind, round: number): Promise<FanOutRun> {
       const reply = await request(server.url, 'POST', hubPaths.orders, benchOrder(id));
       if (reply.status !== 201) failures.push(`post ${reply.status} ${reply.text}`);
       else toMark.push({ id, index: 0 }, { id, index: 1 }, { id, index: 2 });
-    });
+    };
+    // a kitchen's hub runs for hours: both servers get the same load first, untimed, so that
+    // what is measured is their steady state rather than their first compiles
+    await atRate(50, warmUpSeconds, change);
+    readers.forget();
+    markTimes = [];
+    const cpuBefore = server.cpuSeconds();
+    await atRate(50, fanOutSeconds, change);
     // the last bumps come a grace later
     await sleep(1500);
     const cpuSeconds = server.cpuSeconds() - cpuBefore;

@@ -11,8 +11,8 @@ export interface ReaderSetup {
   count: number;
 }
 
-/** From the bench: a change was asked for at `at` (the shared clock); or: stop and report. */
-export type ToReaders = { key: string; at: number } | 'finish';
+/** From the bench: a change was asked for at `at` (the shared clock); forget the timings so far (the warm-up's); or: stop and report. */
+export type ToReaders = { key: string; at: number } | 'forget' | 'finish';
 
 export interface ReadersReport {
   deliveries: number[];
@@ -106,6 +106,12 @@ if (parentPort) {
   const clients = Array.from({ length: count }, () => new StreamClient());
   for (let i = 0; i < clients.length; i += 25) await Promise.all(clients.slice(i, i + 25).map((c) => c.open(url)));
   port.on('message', (message: ToReaders) => {
+    if (message === 'forget') {
+      deliveries.length = 0;
+      sentAt.clear();
+      early.clear();
+      return;
+    }
     if (message !== 'finish') {
       sentAt.set(message.key, message.at);
       for (const readAt of early.get(message.key) ?? []) deliveries.push(readAt - message.at);

@@ -2,21 +2,15 @@
  * What the hub promises around its store's transactions, seen through real HTTP on a real
  * embedded store whose transactions the test can hold at their boundaries.
  */
-import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { RunningHub } from '../hub.ts';
-import { emptyDataDir, openGatedStore, startTestHub, type GatedStore, type HeldTransaction, type HoldPoint } from '../testing.ts';
+import { openGatedStore, startTestHub, type GatedStore, type HeldTransaction, type HoldPoint } from '../testing.ts';
 import type { NewOrder, Order } from '../../protocol/wire.ts';
-import { EventReader, postOrder, putCooked, sampleOrder, sleep, tillKey } from './helpers.ts';
+import { Leftovers, postOrder, putCooked, sampleOrder, sleep, tillKey } from './helpers.ts';
 
-const readers: EventReader[] = [];
-const folders: string[] = [];
-
-async function folder() {
-  const dir = await emptyDataDir();
-  folders.push(dir);
-  return dir;
-}
+const left = new Leftovers();
+const folder = () => left.folder();
+const stream = (base: string) => left.stream(base);
 
 /** A hub on a gated store in a folder of its own, which outlives the hub. */
 async function gatedHub() {
@@ -32,11 +26,6 @@ async function held(holding: Promise<HeldTransaction>): Promise<HeldTransaction>
   return transaction;
 }
 
-async function stream(base: string) {
-  const reader = await EventReader.open(base);
-  readers.push(reader);
-  return reader;
-}
 
 async function snapshotOrders(base: string): Promise<Order[]> {
   const snapshot = await (await stream(base)).next();
@@ -50,13 +39,11 @@ beforeAll(async () => {
   shared = await gatedHub();
 });
 
-afterEach(() => {
-  for (const reader of readers.splice(0)) reader.close();
-});
+afterEach(() => left.closeStreams());
 
 afterAll(async () => {
   await shared?.hub.close();
-  await Promise.all(folders.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+  await left.closeAll();
 });
 
 describe('a new order is acknowledged only once committed', () => {

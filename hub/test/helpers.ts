@@ -1,18 +1,28 @@
 /** What the hub's tests share: requests, a stream reader, sample orders, child-process hubs. */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { StreamParser } from '../../protocol/stream_codec.ts';
 import type { NewOrder } from '../../protocol/wire.ts';
+import { emptyDataDir } from '../testing.ts';
 
 export const tillKey = 'till-key-for-tests';
 export const kitchenKey = 'kitchen-key-for-tests';
+
+/** When the sample orders were placed: a minute before the tests began, on the second. */
+export const placedAt = new Date(Math.floor(Date.now() / 1000) * 1000 - 60_000).toISOString();
+
+/** `iso` as a till in the time zone UTC+01:00 writes it: the same instant in other words. */
+export function inUtcPlusOne(iso: string): string {
+  return new Date(Date.parse(iso) + 3600_000).toISOString().replace('Z', '+01:00');
+}
 
 export function sampleOrder(id: string, overrides: Partial<NewOrder> = {}): NewOrder {
   return {
     id,
     number: 'A12',
     service: 'dineIn',
-    placedAt: '2026-03-01T12:00:00.000Z',
+    placedAt,
     items: [
       { dish: 'margheritaPizza', quantity: 2, extras: ['extraCheese'] },
       { dish: 'Soup of the day', quantity: 1 },
@@ -154,6 +164,41 @@ export class EventReader {
 }
 
 const hubRoot = path.resolve(import.meta.dirname, '..');
+
+
+/** What a test file opens and must close: streams, hubs, data folders; `closeStreams` per test, `closeAll` when done. */
+export class Leftovers {
+  private readonly readers: EventReader[] = [];
+  private readonly closers: (() => Promise<unknown>)[] = [];
+
+  async stream(base: string, options: Parameters<typeof EventReader.open>[1] = {}): Promise<EventReader> {
+    const reader = await EventReader.open(base, options);
+    this.readers.push(reader);
+    return reader;
+  }
+
+  /** A data folder that outlives one hub, for restarts; removed by `closeAll`, after the hubs. */
+  async folder(): Promise<string> {
+    const dir = await emptyDataDir();
+    this.closers.push(() => rm(dir, { recursive: true, force: true }));
+    return dir;
+  }
+
+  /** Something to close by `closeAll`, before the folders made so far. */
+  closeLater<T extends { close(): Promise<unknown> }>(thing: T): T {
+    this.closers.unshift(() => thing.close());
+    return thing;
+  }
+
+  closeStreams(): void {
+    for (const reader of this.readers.splice(0)) reader.close();
+  }
+
+  async closeAll(): Promise<void> {
+    this.closeStreams();
+    for (const close of this.closers.splice(0)) await close();
+  }
+}
 
 /** A hub in a process of its own (`npm run hub`'s entry), for crashes and several hubs at once. */
 export class HubProcess {

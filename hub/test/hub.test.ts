@@ -4,39 +4,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHub } from '../hub.ts';
-import { emptyDataDir, startTestHub } from '../testing.ts';
+import { startTestHub } from '../testing.ts';
 import { errorCodes, type ErrorCode } from '../../protocol/errors.ts';
 import type { Order, PastReply } from '../../protocol/wire.ts';
-import { call, EventReader, eventually, kitchenKey, postOrder, putCooked, sampleOrder, sleep, tillKey } from './helpers.ts';
+import { call, eventually, inUtcPlusOne, Leftovers, placedAt, kitchenKey, postOrder, putCooked, sampleOrder, sleep, tillKey } from './helpers.ts';
 
-const hubs: RunningHub[] = [];
-const readers: EventReader[] = [];
-const folders: string[] = [];
+const left = new Leftovers();
+const folder = () => left.folder();
+const stream = (base: string, options?: Parameters<typeof left.stream>[1]) => left.stream(base, options);
+const hub = async (overrides: Parameters<typeof startTestHub>[0] = {}) => left.closeLater(await startTestHub({ tillKey, ...overrides }));
 
-/** A data folder that outlives one hub, for restarts; removed after the test. */
-async function folder() {
-  const dir = await emptyDataDir();
-  folders.push(dir);
-  return dir;
-}
-
-async function hub(overrides: Parameters<typeof startTestHub>[0] = {}) {
-  const started = await startTestHub({ tillKey, ...overrides });
-  hubs.push(started);
-  return started;
-}
-
-async function stream(base: string, options: Parameters<typeof EventReader.open>[1] = {}) {
-  const reader = await EventReader.open(base, options);
-  readers.push(reader);
-  return reader;
-}
-
-afterEach(async () => {
-  for (const reader of readers.splice(0)) reader.close();
-  await Promise.all(hubs.splice(0).map((h) => h.close()));
-  await Promise.all(folders.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
-});
+afterEach(() => left.closeAll());
 
 describe('stream', () => {
   it('starts with a snapshot, then sends each change once with its sequence number as id', async () => {
@@ -54,7 +32,7 @@ describe('stream', () => {
       id: 'A1',
       number: 'A12',
       service: 'dineIn',
-      placedAt: '2026-03-01T12:00:00.000Z',
+      placedAt,
       items: [
         { dish: 'margheritaPizza', quantity: 2, extras: ['extraCheese'], cooked: false },
         { dish: 'Soup of the day', quantity: 1, extras: [], cooked: false },
@@ -116,7 +94,6 @@ describe('stream', () => {
 
     // the kept changes outlive a restart of the hub
     await started.close();
-    hubs.splice(hubs.indexOf(started), 1);
     const restarted = await hub({ dataDir, logKeep: 3, bumpAfterS: 60 });
     const afterRestart = await stream(restarted.url, { lastEventId: 4 });
     expect((await afterRestart.next()).data).toMatchObject({ seq: 5, order: { id: 'R2' } });
@@ -159,14 +136,14 @@ describe('till posts', () => {
     await putCooked(url, 'T1', 0, true);
 
     // the same order again, its time written in another offset: the order as it stands now
-    const repeat = await postOrder(url, { ...order, placedAt: '2026-03-01T13:00:00+01:00' });
+    const repeat = await postOrder(url, { ...order, placedAt: inUtcPlusOne(placedAt) });
     expect(repeat.status).toBe(200);
     expect(repeat.body).toMatchObject({ id: 'T1', items: [{ cooked: true }, { cooked: false }] });
 
     for (const changed of [
       { ...order, number: 'A13' },
       { ...order, items: [{ dish: 'margheritaPizza', quantity: 3, extras: ['extraCheese'] }, order.items[1]] },
-      { ...order, placedAt: '2026-03-01T12:00:01.000Z' },
+      { ...order, placedAt: new Date(Date.parse(placedAt) + 1000).toISOString() },
     ]) {
       const conflict = await postOrder(url, changed);
       expect(conflict.status).toBe(409);
@@ -177,11 +154,26 @@ describe('till posts', () => {
     expect(snapshot.data.orders).toEqual([expect.objectContaining({ number: 'A12', items: [expect.objectContaining({ quantity: 2 }), expect.anything()] })]);
   });
 
-  it('takes every text and time the store can hold exactly as sent', async () => {
+  it('puts an order the till gives no time at the hub\'s clock, and knows its repeat', async () => {
+    const { url } = await hub({ bumpAfterS: 60 });
+    const { placedAt: _, ...untimed } = sampleOrder('C1');
+    const before = Date.now();
+    const created = await postOrder(url, untimed);
+    expect(created.status).toBe(201);
+    const at = Date.parse(created.body.placedAt as string);
+    expect(at).toBeGreaterThanOrEqual(before);
+    expect(at).toBeLessThanOrEqual(Date.now());
+    await sleep(5);
+    // a till that retries gets the order as it was taken, not one placed again
+    expect(await postOrder(url, untimed)).toMatchObject({ status: 200, body: { id: 'C1', placedAt: created.body.placedAt } });
+    expect(await postOrder(url, { ...untimed, placedAt: created.body.placedAt as string })).toMatchObject({ status: 409, body: { code: 'order_conflict' } });
+  });
+
+  it('takes every text exactly as sent, and times from a day ago to a few minutes ahead', async () => {
     const { url } = await hub({ bumpAfterS: 60 });
     const texts = [
-      { id: 'U1', number: 'طاولة 4', dish: 'Crème brûlée 🍮', extra: 'sans noix', placedAt: '0001-01-01T00:00:00.000Z' },
-      { id: 'U2', number: 'Tisch 7', dish: '麻婆豆腐', extra: 'بدون فلفل 🌶️', placedAt: '9999-12-31T00:00:00.000Z' },
+      { id: 'U1', number: 'طاولة 4', dish: 'Crème brûlée 🍮', extra: 'sans noix', placedAt: new Date(Date.now() - 23.9 * 3600_000).toISOString() },
+      { id: 'U2', number: 'Tisch 7', dish: '麻婆豆腐', extra: 'بدون فلفل 🌶️', placedAt: new Date(Date.now() + 4 * 60_000).toISOString() },
     ];
     for (const t of texts) {
       const reply = await postOrder(url, sampleOrder(t.id, { number: t.number, placedAt: t.placedAt, items: [{ dish: t.dish, quantity: 1, extras: [t.extra] }] }));
@@ -259,7 +251,6 @@ describe('bump rule', () => {
     await postOrder(first.url, sampleOrder('P1', { items: [{ dish: 'alfredoPasta', quantity: 1 }] }));
     await putCooked(first.url, 'P1', 0, true);
     await first.close();
-    hubs.splice(hubs.indexOf(first), 1);
 
     const second = await hub({ dataDir, bumpAfterS: 0.3 });
     const past = await eventually(async () => {
@@ -354,6 +345,9 @@ describe('bad input', () => {
     { name: 'placedAt not a time', status: 400, ...post({ ...good, placedAt: 'yesterday' }) },
     { name: 'placedAt in the year 0', status: 400, ...post({ ...good, placedAt: '0000-01-01T00:00:00Z' }), error: /years 1 to 9999/ },
     { name: 'placedAt in the year 0 by its offset', status: 400, ...post({ ...good, placedAt: '0001-01-01T00:30:00+01:00' }) },
+    { name: 'placedAt in the year 9999', status: 400, ...post({ ...good, placedAt: '9999-12-31T00:00:00.000Z' }), error: /5 minutes ahead/ },
+    { name: 'placedAt ten minutes ahead', status: 400, ...post({ ...good, placedAt: new Date(Date.now() + 10 * 60_000).toISOString() }), error: /ahead of the hub's clock/ },
+    { name: 'placedAt a day and a minute old', status: 400, ...post({ ...good, placedAt: new Date(Date.now() - 24 * 3600_000 - 60_000).toISOString() }), error: /24 hours old/ },
     { name: 'NUL in a dish', status: 400, ...post({ ...good, items: [{ ...item, dish: 'Soup\u0000' }] }), error: /control characters/ },
     { name: 'NUL in an extra', status: 400, ...post({ ...good, items: [{ ...item, extras: ['\u0000'] }] }) },
     { name: 'NUL in the number', status: 400, ...post({ ...good, number: 'T\u00004' }) },

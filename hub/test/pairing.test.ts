@@ -1,29 +1,17 @@
 /** Only paired tablets get in: codes, tokens, the admin's list, unpairing, and an open hub. */
 import { createHash } from 'node:crypto';
-import { rm } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PairingReply } from '../../protocol/wire.ts';
-import type { RunningHub } from '../hub.ts';
 import { openPgliteDatabase } from '../pglite_database.ts';
-import { emptyDataDir, startTestHub } from '../testing.ts';
-import { call, EventReader, kitchenKey, postOrder, putCooked, sampleOrder, tillKey } from './helpers.ts';
+import { startTestHub } from '../testing.ts';
+import { call, kitchenKey, Leftovers, postOrder, putCooked, sampleOrder, tillKey } from './helpers.ts';
 
 const adminKey = 'admin-key-for-tests';
-const hubs: RunningHub[] = [];
-const readers: EventReader[] = [];
-const folders: string[] = [];
+const left = new Leftovers();
+const hub = async (overrides: Parameters<typeof startTestHub>[0] = {}) =>
+  left.closeLater(await startTestHub({ tillKey, adminKey, ...overrides }));
 
-async function hub(overrides: Parameters<typeof startTestHub>[0] = {}) {
-  const started = await startTestHub({ tillKey, adminKey, ...overrides });
-  hubs.push(started);
-  return started;
-}
-
-afterEach(async () => {
-  for (const reader of readers.splice(0)) reader.close();
-  await Promise.all(hubs.splice(0).map((h) => h.close()));
-  await Promise.all(folders.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
-});
+afterEach(() => left.closeAll());
 
 const newCode = async (url: string) => (await call(url, 'POST', 'api/pairings', { key: adminKey })).body.code as string;
 const pair = (url: string, code: string, name = 'Grill tablet') => call(url, 'POST', 'api/devices', { body: { code, name } });
@@ -45,8 +33,7 @@ describe('pairing', () => {
 
     expect((await call(url, 'GET', 'api/past', { key: token })).status).toBe(200);
     expect((await putCooked(url, 'P1', 0, true, token)).status).toBe(200);
-    const reader = await EventReader.open(url, { key: token });
-    readers.push(reader);
+    const reader = await left.stream(url, { key: token });
     expect((await reader.next()).event).toBe('snapshot');
 
     const listed = await call(url, 'GET', 'api/devices', { key: adminKey });
@@ -89,8 +76,7 @@ describe('pairing', () => {
   });
 
   it('keeps tokens and codes only as hashes', async () => {
-    const dataDir = await emptyDataDir();
-    folders.push(dataDir);
+    const dataDir = await left.folder();
     const started = await startTestHub({ tillKey, adminKey, dataDir });
     const code = await newCode(started.url);
     const { token } = (await pair(started.url, code)).body as unknown as PairingReply;

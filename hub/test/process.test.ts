@@ -1,37 +1,19 @@
 /** Hubs in processes of their own: a crash, a graceful stop, the demo till, several hubs on one server. */
-import { rm } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { emptyDataDir } from '../testing.ts';
 import type { Order } from '../../protocol/wire.ts';
-import { call, EventReader, HubProcess, eventually, freshServerDatabase, postOrder, putCooked, sampleOrder, tillKey, type ServerDatabase } from './helpers.ts';
+import { call, HubProcess, Leftovers, type EventReader, eventually, freshServerDatabase, postOrder, putCooked, sampleOrder, tillKey, type ServerDatabase } from './helpers.ts';
 
-const processes: HubProcess[] = [];
-const readers: EventReader[] = [];
-const cleanups: (() => Promise<void>)[] = [];
+const left = new Leftovers();
+const stream = (base: string) => left.stream(base);
+const dataDir = () => left.folder();
 
 async function startProcess(env: Record<string, string>, args: string[] = []) {
   const hub = await HubProcess.start({ HUB_TILL_KEY: tillKey, BUMP_AFTER_S: '60', ...env }, args);
-  processes.push(hub);
+  left.closeLater({ close: () => hub.stop('SIGKILL') });
   return hub;
 }
 
-async function stream(base: string) {
-  const reader = await EventReader.open(base);
-  readers.push(reader);
-  return reader;
-}
-
-async function dataDir() {
-  const dir = await emptyDataDir();
-  cleanups.push(() => rm(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-afterEach(async () => {
-  for (const reader of readers.splice(0)) reader.close();
-  await Promise.all(processes.splice(0).map((p) => p.stop('SIGKILL')));
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-});
+afterEach(() => left.closeAll());
 
 describe('embedded store', () => {
   it('keeps every acknowledged write through a kill -9', async () => {
@@ -121,7 +103,7 @@ else await server.drop();
 describe.skipIf('skip' in server)('two hubs on one PostgreSQL server', () => {
   it('relay every change to each other in one order, with no gap and no repeat, and bump once', async () => {
     const database = (await freshServerDatabase()) as ServerDatabase;
-    cleanups.push(() => database.drop());
+    left.closeLater({ close: () => database.drop() });
     const env = { DATABASE_URL: database.url, BUMP_AFTER_S: '0.2' };
     const [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
     const [onA, onB] = await Promise.all([stream(a.url), stream(b.url)]);

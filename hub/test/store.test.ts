@@ -11,7 +11,7 @@ import type { LogEntry, Store } from '../store.ts';
 import { emptyDataDir } from '../testing.ts';
 import { bumpAtAfterMark } from '../../protocol/bump_rule.ts';
 import type { InsightPeriod, NewOrder } from '../../protocol/wire.ts';
-import { freshServerDatabase, sampleOrder } from './helpers.ts';
+import { freshServerDatabase, inUtcPlusOne, sampleOrder } from './helpers.ts';
 
 /** Where stores can be opened, and opened again on what the last one left. */
 interface Place {
@@ -134,7 +134,7 @@ function storeContract(name: string, makePlace: () => Promise<Place>) {
       const first = sampleOrder('G1');
       const outcomes = await Promise.all([
         store.addOrder(first),
-        store.addOrder({ ...first, placedAt: '2026-03-01T13:00:00+01:00' }),
+        store.addOrder({ ...first, placedAt: inUtcPlusOne(first.placedAt!) }),
         store.addOrder({ ...first, number: 'B7' }),
         store.addOrder(sampleOrder('G2')),
       ]);
