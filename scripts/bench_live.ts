@@ -5,9 +5,10 @@
  * browser stop with the run and their folders are removed.
  * - till post -> ticket painted: the page posts the order itself and times it on its own clock;
  * - tap on tablet A -> painted on tablet B: two browser contexts, clocks aligned on Date.now();
- * - a board of 200 open tickets: dish tap -> next paint; from a trace of the idle board, the
- *   main-thread time of the once-a-second tick's callback, with the frames it causes and all the
- *   thread's time shown beside it;
+ * - boards of 50, 200 and 500 open tickets: the first paint of the board beside that of a static
+ *   copy of it (the same page as drawn, with no script: the browser's own limit); on the larger
+ *   two, dish tap -> next paint, and from a trace of the idle board the main-thread time of the
+ *   once-a-second tick's callback and the frames it causes, all the thread's time beside it;
  * - heap over an hour of service, compressed: the page's clock runs 60 minutes while the till and
  *   the tablet keep orders coming and going at the pace of a busy kitchen.
  * Settings (environment): BENCH_LIVE_ONLY ("tablets", "board" or "heap": one group of figures),
@@ -15,7 +16,7 @@
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { demoOrder } from '../hub/demo.ts';
@@ -124,6 +125,15 @@ class BenchHub {
     this.open.delete(id);
   }
 
+  /** A device token, as a tablet gets when it pairs (the bench's hub takes any code). */
+  async pairTablet(): Promise<string> {
+    const response = await fetch(new URL(hubPaths.devices, this.url), {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code: '', name: 'Bench tablet' }),
+    });
+    if (!response.ok) throw new Error(`pairing: ${response.status} ${await response.text()}`);
+    return ((await response.json()) as { token: string }).token;
+  }
+
   async voidAll(): Promise<void> {
     for (const id of [...this.open]) await this.void(id);
   }
@@ -150,6 +160,8 @@ class BenchHub {
 interface LiveProbe {
   /** Resolves with the end of the first paint after `ready()` holds. */
   paintedWhen(ready: () => boolean, timeoutMs: number): Promise<number>;
+  /** The end of the first paint with a ticket on it, from the page's start. */
+  firstBoard: Promise<number>;
   /** A paint the bench armed and awaits in a later call. */
   armed: Promise<number> | null;
   /** Dish taps: the click's time and the end of the next paint. */
@@ -188,7 +200,11 @@ async function openTablet(browser: Browser, hub: BenchHub, tickets: number, opti
   page.on('request', (request) => {
     if (request.url().endsWith(hubPaths.stream)) tablet.streamRequests++;
   });
-  await page.goto(`${hub.url}#/home_page`);
+  // a paired tablet, as in a kitchen: it opens straight on its board
+  await context.addInitScript((token) => {
+    if (!localStorage.getItem('hubDeviceToken')) localStorage.setItem('hubDeviceToken', token);
+  }, await hub.pairTablet());
+  await page.goto(hub.url);
   await page.waitForFunction((n) => document.querySelectorAll('.ticket').length === n, tickets, { timeout: 30_000 });
   return tablet;
 }
@@ -304,9 +320,12 @@ async function tabletFigures(browser: Browser, hub: BenchHub): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// a board of 200 open tickets
+// boards of 50, 200 and 500 open tickets
 
-const bigBoard = 200;
+/** Board sizes: each gets the first paint beside its static copy; the larger two, taps and the idle board. */
+const boardSizes = [50, 200, 500];
+/** The first board's paint, live over static, at most this. */
+const firstPaintRatioTarget = 1.3;
 
 /** Taps `count` targets in turn; per tap its Event Timing duration when reported, else its frame time. */
 async function timeTaps(page: Page, targets: Target[], count: number): Promise<{ times: number[]; reported: number }> {
@@ -398,14 +417,57 @@ async function idleCost(cdp: CDPSession, pageUrl: string, seconds: number): Prom
   };
 }
 
-async function boardFigures(browser: Browser, hub: BenchHub): Promise<void> {
+/**
+ * The board as drawn, saved as a page with no script: its styles inlined (the app's own are
+ * written through the CSSOM, so their tags are empty), its ticket positions as they stand.
+ */
+async function staticCopy(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const node of copy.querySelectorAll('script, link[rel="modulepreload"]')) node.remove();
+    const styles = [...document.querySelectorAll('style')];
+    copy.querySelectorAll('style').forEach((style, i) => {
+      const sheet = styles[i]?.sheet;
+      if (sheet) style.textContent = [...sheet.cssRules].map((rule) => rule.cssText).join('\n');
+    });
+    return `<!doctype html>\n${copy.outerHTML}`;
+  });
+}
+
+/** Milliseconds from navigation to the first paint with a ticket on it, for a page loaded afresh. */
+async function firstBoardPaint(page: Page, url: string | null): Promise<number> {
+  if (url) await page.goto(url);
+  else await page.reload();
+  return page.evaluate(() => window.liveProbe!.firstBoard);
+}
+
+async function boardFigures(browser: Browser, hub: BenchHub, size: number): Promise<void> {
   await hub.voidAll();
   // ages spread over twenty minutes: fresh, amber and red tickets
-  for (let i = 0; i < bigBoard; i++) await hub.post(hub.nextOrder(new Date(Date.now() - (bigBoard - i) * 6000)));
-  const tablet = await openTablet(browser, hub, bigBoard);
+  for (let i = 0; i < size; i++) await hub.post(hub.nextOrder(new Date(Date.now() - (size - i) * (1_200_000 / size))));
+  const tablet = await openTablet(browser, hub, size);
+  const staticName = `static-board-${size}.html`;
   try {
     const { page, cdp } = tablet;
     await sleep(1000);
+    await writeFile(path.join(appDir, staticName), await staticCopy(page));
+    // each in turn, three times, both with the browser's cache as warm
+    const live: number[] = [];
+    const still: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      live.push(await firstBoardPaint(page, null));
+      still.push(await firstBoardPaint(page, new URL(staticName, hub.url).href));
+      await page.goto(hub.url);
+      await page.waitForFunction((n) => document.querySelectorAll('.ticket').length === n, size, { timeout: 30_000 });
+    }
+    figures.push({
+      name: `first paint of a board of ${size} tickets, live / its static copy`, value: median(live) / median(still), unit: 'x',
+      target: firstPaintRatioTarget,
+      detail: `median of 3 loads each: ${ms(median(live))} / ${ms(median(still))} (live ${live.map((v) => v.toFixed(0)).join(', ')}; static ${still.map((v) => v.toFixed(0)).join(', ')})`,
+    });
+    if (size < 200) return;
+    await sleep(1000);
+
     // taps first: the traces below leave garbage whose collection would land among them
     const targets = await dishTargets(page);
     const plain = await timeTaps(page, targets, 30);
@@ -414,11 +476,11 @@ async function boardFigures(browser: Browser, hub: BenchHub): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const reported = `${plain.reported + slowed.reported} of ${plain.times.length + slowed.times.length} reached Event Timing's 16 ms floor`;
     figures.push({
-      name: `dish tap -> next paint on ${bigBoard} tickets, median`, value: median(plain.times), unit: 'ms', target: 16,
+      name: `dish tap -> next paint on ${size} tickets, median`, value: median(plain.times), unit: 'ms', target: 16,
       detail: `${plain.times.length} taps, worst ${ms(Math.max(...plain.times))}; ${reported}`,
     });
     figures.push({
-      name: `dish tap -> next paint on ${bigBoard} tickets, worst at 4x CPU throttling`, value: Math.max(...slowed.times), unit: 'ms', target: 50,
+      name: `dish tap -> next paint on ${size} tickets, worst at 4x CPU throttling`, value: Math.max(...slowed.times), unit: 'ms', target: 50,
       detail: `${slowed.times.length} taps, median ${ms(median(slowed.times))}`,
     });
 
@@ -427,20 +489,20 @@ async function boardFigures(browser: Browser, hub: BenchHub): Promise<void> {
     const slowTick = await idleCost(cdp, hub.url, 5);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const per = (n: number) => `${n.toFixed(1)} a second`;
+    const detail = `traced over 10 s of the idle board: its timer tasks ${ms(tick.timers)} (${per(tick.timerCount)}), ` +
+      `the frames they cause ${ms(tick.frames)} (${per(tick.frameCount)}); at 4x CPU throttling ${ms(slowTick.timers + slowTick.frames)}`;
+    if (size === 200) {
+      figures.push({ name: `tick of ${size} tickets: its callback, main-thread time per second`, value: tick.timers, unit: 'ms', target: 4, detail });
+    } else {
+      figures.push({ name: `tick of ${size} tickets with the frames it causes, main-thread time per second`, value: tick.timers + tick.frames, unit: 'ms', target: 4, detail });
+    }
     figures.push({
-      name: `tick of ${bigBoard} tickets: its callback, main-thread time per second`, value: tick.timers, unit: 'ms', target: 4,
-      detail: `traced over 10 s of the idle board: its timer tasks (${per(tick.timerCount)}); at 4x CPU throttling ${ms(slowTick.timers)}`,
-    });
-    figures.push({
-      name: `tick of ${bigBoard} tickets: the frames it causes, per second`, value: tick.frames, unit: 'ms',
-      detail: `the same trace: style, layout, paint and commit (${per(tick.frameCount)}); at 4x CPU throttling ${ms(slowTick.frames)}`,
-    });
-    figures.push({
-      name: `idle board of ${bigBoard} tickets: all main-thread time per second`, value: tick.all, unit: 'ms',
+      name: `idle board of ${size} tickets: all main-thread time per second`, value: tick.all, unit: 'ms',
       detail: `the same trace, Chromium's own work included; at 4x CPU throttling ${ms(slowTick.all)}`,
     });
   } finally {
     await tablet.context.close();
+    await rm(path.join(appDir, staticName), { force: true });
   }
   await hub.voidAll();
 }
@@ -558,7 +620,7 @@ async function main(): Promise<boolean> {
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     browser = await chromium.launch({ executablePath: chromiumPath(), args });
     if (live && only !== 'board') await tabletFigures(browser, live);
-    if (live && only !== 'tablets') await boardFigures(browser, live);
+    if (live && only !== 'tablets') for (const size of boardSizes) await boardFigures(browser, live, size);
     if (service) await heapFigures(browser, service);
   } finally {
     await stopAll();

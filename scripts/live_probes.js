@@ -32,6 +32,16 @@
       });
     },
   };
+  // the page's first paint with a ticket on it, watched from before the page has a body
+  probe.firstBoard = new Promise((resolve) => {
+    const seen = () => document.querySelector('.ticket') !== null;
+    const watcher = new MutationObserver(() => {
+      if (!seen()) return;
+      watcher.disconnect();
+      afterNextPaint(resolve);
+    });
+    watcher.observe(document, { subtree: true, childList: true });
+  });
   window.liveProbe = probe;
 
   window.addEventListener('click', (e) => {

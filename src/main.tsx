@@ -23,7 +23,8 @@ import { AppLocalizationDelegate } from './promo_kit/promo_kit';
 import { ThemeCubit } from './Theme/theme_cubit';
 import { muiThemeFor } from './Theme/style';
 import { AppThemeContext } from './Theme/theme_context';
-import { PageRoutes } from './Routes/routes';
+import { homePage, PageRoutes } from './Routes/routes';
+import { liveBoardScreen } from './Pages/home/live_board_screen';
 import Language from './Pages/language';
 import { pageStorage } from './live/engine/key_value_storage';
 import { SignInOnLockOut } from './live/pairing_views';
@@ -106,8 +107,7 @@ export function BriozaKitchen(): ReactNode {
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
+function renderApp(root: HTMLElement): void {
   const app = createRoot(root, {
     // a boundary took care of it; keep a trace for whoever debugs the tablet
     onCaughtError: (error) => console.warn('A view failed to draw:', error),
@@ -124,3 +124,9 @@ if (root) {
     );
   });
 }
+
+const root = document.getElementById('root');
+// a tablet that opens on its board fetches the board's code first, both chunks at once: drawn
+// before they came, the board would wait behind a fallback and React's pause after it
+if (root && startsOnBoard) void Promise.all([homePage.preload(), liveBoardScreen.preload()]).then(() => renderApp(root));
+else if (root) renderApp(root);

@@ -8,7 +8,7 @@ const loginScreen = isLiveKitchen
   ? lazyScreen(() => import('../Pages/loginUi/pairing_screens'))
   : lazyScreen(() => import('../Pages/loginUi/login_screen'));
 const verificationScreen = lazyScreen(() => import('../Pages/verification_page'));
-const homePage = lazyScreen(() => import('../Pages/home/home_page'));
+export const homePage = lazyScreen(() => import('../Pages/home/home_page'));
 const pastOrdersPage = lazyScreen(() => import('../Pages/past_order/past_orders_page'));
 const insightPage = lazyScreen(() => import('../Pages/insight/insight_page'));
 const settingsPage = lazyScreen(() => import('../Locale/settings_page'));

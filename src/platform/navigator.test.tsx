@@ -178,4 +178,18 @@ describe('navigator', () => {
     expect(attempts).toBe(2);
     quiet.mockRestore();
   });
+
+  it('draws a preloaded screen in the very render that pushes it, and fetches its code once', async () => {
+    let fetches = 0;
+    const early = lazyScreen(() => {
+      fetches++;
+      return Promise.resolve({ default: () => <Field label="early" /> });
+    });
+    await early.preload();
+    mount({ early: { build: early } });
+    act(() => { nav.pushNamed('early'); });
+    // no await: no fallback came between
+    expect(screen.getByLabelText('early')).toBeTruthy();
+    expect(fetches).toBe(1);
+  });
 });

@@ -1,5 +1,5 @@
 import './home.css';
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import History from '@mui/icons-material/History';
 import Insights from '@mui/icons-material/Insights';
@@ -15,14 +15,13 @@ import { roleCss } from '../../Theme/style';
 import { useAppTheme, useIsDark } from '../../Theme/theme_context';
 import { ThemeCubit } from '../../Theme/theme_cubit';
 import { BoardFrame } from './board_frame';
+import { liveBoardScreen } from './live_board_screen';
 import { OrderCard } from './order_card';
 import { orderSource } from './order_source';
 import { BuyAppFab, useSubscribePrompt } from './promo';
 import { sampleOrders, toggleCooked, type SampleOrder } from './sample_orders';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 
-// the hub's board is a chunk of its own: the sample app never loads it
-const LiveOrderBoard = lazy(() => import('./live_board'));
 
 /** The tickets of the board, or the empty notice. */
 export function OrderBoardBody(props: {
@@ -95,7 +94,7 @@ export default function HomePage(): ReactNode {
       settingsBarrierColor={0xa0000000}
       overlay={salesOnBoard ? <BuyAppFab /> : undefined}
     >
-      {orderSource === 'live' ? <Suspense fallback={null}><LiveOrderBoard /></Suspense> : <OrderBoard />}
+      {orderSource === 'live' ? liveBoardScreen() : <OrderBoard />}
     </BoardFrame>
   );
 }

@@ -62,7 +62,7 @@ function LiveOrderBoardBody(): ReactNode {
   } else {
     body = (
       <div ref={setScroller} className="board-scroll" style={{ '--ticket-scale': scale } as CSSProperties}>
-        <MasonryGrid columnCount={columnCountFor(width, minColumnWidth * scale)} spacing={16} fill="rows" glide>
+        <MasonryGrid className="masonry--board" columnCount={columnCountFor(width, minColumnWidth * scale)} spacing={16} fill="rows" glide>
           {orderIds.map((id) => (
             <LiveTicket key={id} orderId={id} timings={timings} clockOffsetMs={clockOffsetMs}
               strings={strings} arriving={arriving.has(id)} onArrived={onArrived} onSetCooked={setCooked} />

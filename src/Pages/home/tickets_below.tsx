@@ -39,12 +39,16 @@ function useTicketsBelow(scroller: HTMLElement | null, orderIds: readonly string
     for (const ticket of tickets) {
       const id = ticket.dataset.order!;
       present.add(id);
-      const header = ticket.firstElementChild as HTMLElement | null;
       const top = gridTop + (ticket.parentElement?.offsetTop ?? 0);
-      const bottom = top + (header?.offsetHeight ?? 0);
-      if (top >= viewTop - 1 && bottom <= viewBottom + 1) {
+      // scrolled past: neither in view nor below it
+      if (top < viewTop - 1) continue;
+      // out of view a ticket's insides are not laid out (content-visibility), and reading them would
+      // lay out every ticket of the board: only a ticket that starts in the view has its header read
+      const header = ticket.firstElementChild as HTMLElement | null;
+      const headerBottom = top > viewBottom ? Number.POSITIVE_INFINITY : top + (header?.offsetHeight ?? 0);
+      if (headerBottom <= viewBottom + 1) {
         unseen.current.delete(id);
-      } else if (bottom > viewBottom) {
+      } else {
         count++;
         if (unseen.current.has(id)) fresh++;
         if (first === null || top < first) first = top;
