@@ -52,8 +52,10 @@ function placedAtFault(placedAt: string, now: number): string | null {
   if (Number.isNaN(time)) return 'is not a time';
   if (time < limits.earliestTime || time > limits.latestTime) return 'must fall in the years 1 to 9999';
   // a till whose clock is far off would put its orders at the top or the bottom of the board for good
-  if (time > now + limits.placedAtAheadMaxMs) return "is more than 5 minutes ahead of the hub's clock; check the till's clock";
-  if (time < now - limits.placedAtAgeMaxMs) return 'is more than 24 hours old; check the till\'s clock';
+  if (time > now + limits.placedAtAheadMaxMs) {
+    return `is more than ${limits.placedAtAheadMaxMs / 60_000} minutes ahead of the hub's clock; check the till's clock`;
+  }
+  if (time < now - limits.placedAtAgeMaxMs) return `is more than ${limits.placedAtAgeMaxMs / 3_600_000} hours old; check the till's clock`;
   return null;
 }
 
