@@ -54,10 +54,16 @@ describe('embedded store', () => {
     const hub = await startProcess({ HUB_DATA_DIR, HUB_TILL_KEY: '', HUB_DEMO_INTERVAL_S: '0.1' }, ['--demo']);
     await eventually(async () => /Demo till running/.test(hub.log));
     const reader = await stream(hub.url);
-    await reader.next();
-    const posted = await reader.next();
-    expect(posted.event).toBe('order');
-    expect((posted.data.order as Order).id).toMatch(/^demo-/);
+    // the demo till may have posted its first orders before the stream opened, and pauses once 12
+    // are open: its order is in the snapshot, or the next event
+    const snapshot = await reader.next();
+    let posted = (snapshot.data.orders as Order[])[0];
+    if (!posted) {
+      const next = await reader.next();
+      expect(next.event).toBe('order');
+      posted = next.data.order as Order;
+    }
+    expect(posted.id).toMatch(/^demo-/);
     // the demo's own key is nobody else's: the till writes stay closed to the world, and the start says so
     expect((await postOrder(hub.url, sampleOrder('X1'), '')).status).toBe(401);
     expect(hub.log).toMatch(/demo till posts with a key of its own.*HUB_TILL_KEY/s);
@@ -74,9 +80,9 @@ describe('embedded store', () => {
     expect(hub.log).not.toMatch(/error/i);
 
     // closed cleanly: the next hub opens the folder at once and finds the demo's orders
-    const next = await startProcess({ HUB_DATA_DIR });
-    const snapshot = await (await stream(next.url)).next();
-    expect((snapshot.data.orders as Order[]).map((o) => o.id)).toContain((posted.data.order as Order).id);
+    const nextHub = await startProcess({ HUB_DATA_DIR });
+    const reopened = await (await stream(nextHub.url)).next();
+    expect((reopened.data.orders as Order[]).map((o) => o.id)).toContain(posted.id);
   });
 });
 
