@@ -10,8 +10,15 @@ describe('column count', () => {
   });
 });
 
+/** Cases where both fills agree, then each fill's own. */
+const bothFills = [
+  { name: 'one column stacks everything', heights: [10, 20], columns: 1, expected: [[0, 0], [0, 26]], height: 46 },
+  { name: 'no items', heights: [], columns: 3, expected: [], height: 0 },
+];
+
 describe('placement', () => {
   it.each([
+    ...bothFills,
     {
       name: 'equal heights fill the top row left to right, then wrap to the left',
       heights: [100, 100, 100, 100], columns: 3,
@@ -32,8 +39,6 @@ describe('placement', () => {
       heights: [100, 100, 50, 50], columns: 2,
       expected: [[0, 0], [1, 0], [0, 116], [1, 116]], height: 166,
     },
-    { name: 'one column stacks everything', heights: [10, 20], columns: 1, expected: [[0, 0], [0, 26]], height: 46 },
-    { name: 'no items', heights: [], columns: 3, expected: [], height: 0 },
   ])('$name', ({ heights, columns, expected, height }) => {
     const result = placeItems(heights, columns, 16);
     expect(result.placements.map((p) => [p.column, p.top])).toEqual(expected);
@@ -43,6 +48,7 @@ describe('placement', () => {
 
 describe('placement row by row', () => {
   it.each([
+    ...bothFills,
     {
       name: 'items read in order across each row; a row starts under the tallest of the one before',
       heights: [100, 300, 50, 80, 20], columns: 3,
@@ -53,8 +59,6 @@ describe('placement row by row', () => {
       heights: [500, 100, 100, 100, 100], columns: 2,
       expected: [[0, 0], [1, 0], [0, 516], [1, 516], [0, 632]], height: 732,
     },
-    { name: 'one column stacks everything', heights: [10, 20], columns: 1, expected: [[0, 0], [0, 26]], height: 46 },
-    { name: 'no items', heights: [], columns: 3, expected: [], height: 0 },
   ])('$name', ({ heights, columns, expected, height }) => {
     const result = placeInRows(heights, columns, 16);
     expect(result.placements.map((p) => [p.column, p.top])).toEqual(expected);
