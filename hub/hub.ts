@@ -2,6 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { BumpScheduler } from './bump.ts';
 import { ChangeFeed } from './feed.ts';
+import { HistoryPruner } from './history.ts';
+import { layoutOf } from './kitchen.ts';
 import { openStore } from './open_store.ts';
 import { buildServer, type LogStream } from './server.ts';
 import type { HubSettings } from './settings.ts';
@@ -44,16 +46,21 @@ export async function startHub(settings: HubSettings, parts: HubParts = {}): Pro
   const streams = new Streams(
     feed,
     { amberAfterS: settings.amberAfterS, redAfterS: settings.redAfterS, bumpAfterS: settings.bumpAfterS },
+    layoutOf(settings.kitchen),
     settings.heartbeatS,
   );
   const bumps = new BumpScheduler(feed, store, logError);
+  const pruner = new HistoryPruner(store, settings.historyDays, logError);
   const stopParts = async () => {
+    pruner.stop();
     bumps.stop();
     streams.closeAll();
     feed.stop();
   };
   try {
-    server = await buildServer(settings, parts.logStream, { store, devices: store.devices, feed, streams, bumpAfterS: settings.bumpAfterS, timeZone: settings.timeZone });
+    server = await buildServer(settings, parts.logStream, {
+      store, devices: store.devices, feed, streams, bumpAfterS: settings.bumpAfterS, timeZone: settings.timeZone, kitchen: settings.kitchen,
+    });
     await server.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await stopParts();

@@ -1,5 +1,6 @@
 /** The store's schema, in versions; each runs once, in order, in its own transaction. */
 import type { Database } from './database.ts';
+import { defaultStationId } from '../protocol/wire.ts';
 
 // 15 minutes divides every zone's offset from UTC, so these buckets never straddle a local midnight
 /** Where a change is told to the hubs that share a server. */
@@ -242,6 +243,256 @@ export const migrations: { version: number; name: string; sql: string }[] = [
         expires_at timestamptz NOT NULL,
         used_at timestamptz
       );
+    `,
+  },
+  {
+    version: 5,
+    name: 'stations, recall and the history of each order',
+    sql: `
+      ALTER TABLE order_items ADD COLUMN station text NOT NULL DEFAULT '${defaultStationId}';
+      ALTER TABLE orders ADD COLUMN stations jsonb, ADD COLUMN recalled_at timestamptz;
+      UPDATE orders SET stations = jsonb_build_array(jsonb_build_object('station', '${defaultStationId}', 'leaveAt', wire_time(bump_at), 'done', false));
+      ALTER TABLE orders ALTER COLUMN stations SET NOT NULL;
+      ALTER TABLE changes ADD COLUMN order_id text, ADD COLUMN at timestamptz NOT NULL DEFAULT now(),
+        ADD COLUMN source text NOT NULL DEFAULT 'hub', ADD COLUMN tablet text;
+      UPDATE changes SET order_id = coalesce(data::jsonb ->> 'id', data::jsonb -> 'order' ->> 'id'),
+        source = CASE WHEN event = 'order' OR (event = 'bumped' AND (data::jsonb ->> 'voided')::boolean) THEN 'till'
+                      WHEN event = 'cooked' THEN 'tablet' ELSE 'hub' END;
+      CREATE INDEX changes_by_order ON changes (order_id, seq);
+      CREATE INDEX changes_by_time ON changes (at);
+
+      CREATE OR REPLACE FUNCTION wire_order(o orders) RETURNS json LANGUAGE sql STABLE AS $$
+        SELECT json_build_object('id', o.id, 'number', o.number, 'service', o.service, 'placedAt', wire_time(o.placed_at),
+          'items', (SELECT json_agg(json_build_object('dish', i.dish, 'quantity', i.quantity, 'extras', i.extras, 'cooked', i.cooked,
+                      'station', i.station) ORDER BY i.position) FROM order_items i WHERE i.order_id = o.id),
+          'bumpAt', wire_time(o.bump_at), 'stations', o.stations, 'recalledAt', wire_time(o.recalled_at))
+      $$;
+
+      -- a recall takes the order out of the figures again, so that its next bump counts it once
+      CREATE OR REPLACE FUNCTION roll_up_bumped_orders() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        WITH moved AS (
+          SELECT n.id, ${bucketOf('n.bumped_at')} AS bucket, 1 AS sign, greatest(0, extract(epoch FROM n.bumped_at - n.placed_at)) AS wait_s
+          FROM new_rows n JOIN old_rows o USING (id)
+          WHERE o.bumped_at IS NULL AND n.bumped_at IS NOT NULL AND NOT n.voided
+          UNION ALL
+          SELECT o.id, ${bucketOf('o.bumped_at')}, -1, greatest(0, extract(epoch FROM o.bumped_at - o.placed_at))
+          FROM new_rows n JOIN old_rows o USING (id)
+          WHERE o.bumped_at IS NOT NULL AND n.bumped_at IS NULL AND NOT o.voided
+        ), by_order AS (
+          INSERT INTO insight_orders AS t (bucket, orders, wait_s)
+          SELECT bucket, sum(sign), sum(sign * wait_s) FROM moved GROUP BY 1
+          ON CONFLICT (bucket) DO UPDATE SET orders = t.orders + excluded.orders, wait_s = t.wait_s + excluded.wait_s
+        )
+        INSERT INTO insight_dishes AS t (bucket, dish, quantity)
+        SELECT m.bucket, i.dish, sum(m.sign * i.quantity) FROM moved m JOIN order_items i ON i.order_id = m.id
+        GROUP BY 1, 2
+        ON CONFLICT (bucket, dish) DO UPDATE SET quantity = t.quantity + excluded.quantity;
+        RETURN NULL;
+      END $$;
+
+      -- the log is now kept by age (the hub prunes it), each entry with its order and who made it
+      DROP FUNCTION add_orders(text[], text[], text[], bigint, boolean);
+      DROP FUNCTION void_order(text, timestamptz, text, bigint, boolean);
+      DROP FUNCTION set_cooked(text, int, boolean, boolean[], timestamptz, text, bigint, boolean);
+      DROP FUNCTION bump_order(text, timestamptz, text, bigint, boolean);
+      DROP FUNCTION append_change(text, text, bigint, boolean);
+
+      CREATE FUNCTION append_change(change_event text, target text, change_source text, change_tablet text, at_time timestamptz,
+        body text, notify boolean) RETURNS changes
+      LANGUAGE plpgsql AS $$
+      DECLARE
+        entry changes;
+      BEGIN
+        WITH head AS (UPDATE log_head SET seq = seq + 1 RETURNING seq)
+        INSERT INTO changes (seq, event, data, order_id, at, source, tablet)
+        SELECT h.seq, change_event, '{"seq":' || h.seq || ',' || substr(body, 2), target, at_time, change_source, change_tablet FROM head h
+        RETURNING * INTO entry;
+        IF notify THEN
+          PERFORM pg_notify('${changesChannel}', entry.seq::text);
+        END IF;
+        RETURN entry;
+      END $$;
+
+      CREATE FUNCTION add_orders(ids text[], contents text[], bodies text[], at_time timestamptz, notify boolean)
+      RETURNS TABLE (post int, outcome text, change_seq bigint, change_data text, standing json) LANGUAGE plpgsql AS $$
+      DECLARE
+        head bigint;
+        newest bigint;
+      BEGIN
+        SELECT l.seq INTO head FROM log_head l FOR UPDATE;
+        WITH fresh AS (
+          SELECT p.*, head + row_number() OVER (ORDER BY p.n) AS seq, p.body::jsonb -> 'order' AS o
+          FROM (SELECT DISTINCT ON (u.id) u.* FROM unnest(ids, contents, bodies) WITH ORDINALITY AS u(id, content, body, n) ORDER BY u.id, u.n) p
+          -- looked up by key, whatever the planner guesses of the arrays' lengths
+          WHERE (SELECT x.id FROM orders x WHERE x.id = p.id) IS NULL
+        ), new_orders AS (
+          INSERT INTO orders (id, number, service, placed_at, content, created_seq, stations)
+          SELECT f.id, f.o ->> 'number', f.o ->> 'service', (f.o ->> 'placedAt')::timestamptz, f.content, f.seq, f.o -> 'stations' FROM fresh f
+        ), new_items AS (
+          INSERT INTO order_items (order_id, position, dish, quantity, extras, station)
+          SELECT f.id, r.n - 1, r.item ->> 'dish', (r.item ->> 'quantity')::int, r.item -> 'extras', r.item ->> 'station'
+          FROM fresh f, jsonb_array_elements(f.o -> 'items') WITH ORDINALITY AS r(item, n)
+        )
+        INSERT INTO changes (seq, event, data, order_id, at, source)
+        SELECT f.seq, 'order', '{"seq":' || f.seq || ',' || substr(f.body, 2), f.id, at_time, 'till' FROM fresh f;
+        GET DIAGNOSTICS newest = ROW_COUNT;
+        newest := head + newest;
+        IF newest > head THEN
+          UPDATE log_head SET seq = newest;
+          IF notify THEN
+            PERFORM pg_notify('${changesChannel}', newest::text);
+          END IF;
+        END IF;
+        RETURN QUERY
+        SELECT u.n::int,
+               CASE WHEN c.seq IS NOT NULL THEN 'created' WHEN x.content = u.content THEN 'repeat' ELSE 'conflict' END,
+               c.seq, c.data,
+               CASE WHEN c.seq IS NULL AND x.content = u.content THEN wire_order(x) END
+        FROM unnest(ids, contents) WITH ORDINALITY AS u(id, content, n)
+        CROSS JOIN LATERAL (SELECT * FROM orders o WHERE o.id = u.id) x
+        -- the change that made the order, for the first post of its id in this call
+        LEFT JOIN LATERAL (SELECT * FROM changes l WHERE l.seq = x.created_seq AND x.created_seq > head
+          AND u.n = (SELECT min(v.n) FROM unnest(ids) WITH ORDINALITY AS v(id, n) WHERE v.id = u.id)) c ON true
+        ORDER BY u.n;
+      END $$;
+
+      CREATE FUNCTION void_order(target text, at_time timestamptz, body text, notify boolean)
+      RETURNS TABLE (outcome text, change_seq bigint, change_data text) LANGUAGE plpgsql AS $$
+      DECLARE
+        known orders;
+      BEGIN
+        PERFORM FROM log_head FOR UPDATE;
+        SELECT * INTO known FROM orders o WHERE o.id = target;
+        IF NOT FOUND THEN
+          outcome := 'missing';
+        ELSIF known.voided THEN
+          outcome := 'alreadyVoided';
+        ELSIF known.bumped_at IS NOT NULL THEN
+          outcome := 'alreadyBumped';
+        ELSE
+          UPDATE orders o SET bumped_at = at_time, bump_at = NULL, voided = true WHERE o.id = target;
+          SELECT 'voided', c.seq, c.data INTO outcome, change_seq, change_data
+          FROM append_change('bumped', target, 'till', NULL, at_time, body, notify) c;
+        END IF;
+        RETURN NEXT;
+      END $$;
+
+      -- a dish's mark with the bumpAt and station parts the hub decided on the marks and parts it
+      -- saw: 'stale' once they changed
+      CREATE FUNCTION set_cooked(target text, dish_index int, mark boolean, seen boolean[], seen_parts jsonb, due timestamptz,
+        parts jsonb, change_tablet text, at_time timestamptz, body text, notify boolean)
+      RETURNS TABLE (outcome text, change_seq bigint, change_data text, kept_bump_at text, kept_parts jsonb) LANGUAGE plpgsql AS $$
+      DECLARE
+        known record;
+      BEGIN
+        PERFORM FROM log_head FOR UPDATE;
+        SELECT o.bumped_at, o.bump_at, o.stations,
+               (SELECT array_agg(i.cooked ORDER BY i.position) FROM order_items i WHERE i.order_id = o.id) AS marks
+        INTO known FROM orders o WHERE o.id = target;
+        IF NOT FOUND THEN
+          outcome := 'missingOrder';
+        ELSIF known.bumped_at IS NOT NULL THEN
+          outcome := 'closedOrder';
+        ELSIF known.marks[dish_index + 1] IS NULL THEN
+          outcome := 'missingDish';
+        ELSIF known.marks[dish_index + 1] = mark THEN
+          outcome := 'unchanged';
+          kept_bump_at := wire_time(known.bump_at);
+          kept_parts := known.stations;
+        ELSIF known.marks IS DISTINCT FROM seen OR known.stations IS DISTINCT FROM seen_parts THEN
+          outcome := 'stale';
+        ELSE
+          WITH marked AS (UPDATE order_items i SET cooked = mark WHERE i.order_id = target AND i.position = dish_index)
+          UPDATE orders o SET bump_at = due, stations = parts WHERE o.id = target;
+          SELECT 'set', c.seq, c.data INTO outcome, change_seq, change_data
+          FROM append_change('cooked', target, 'tablet', change_tablet, at_time, body, notify) c;
+        END IF;
+        RETURN NEXT;
+      END $$;
+
+      -- only an order whose written bumpAt has come
+      CREATE FUNCTION bump_order(target text, at_time timestamptz, body text, notify boolean) RETURNS SETOF changes
+      LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM FROM log_head FOR UPDATE;
+        UPDATE orders o SET bumped_at = at_time, bump_at = NULL
+        WHERE o.id = target AND o.bumped_at IS NULL AND o.bump_at <= at_time;
+        IF FOUND THEN
+          RETURN NEXT append_change('bumped', target, 'hub', NULL, at_time, body, notify);
+        END IF;
+      END $$;
+
+      -- the expo sends an order out: now, whatever its marks; once, however often it is asked
+      CREATE FUNCTION send_out(target text, at_time timestamptz, change_tablet text, body text, notify boolean)
+      RETURNS TABLE (outcome text, change_seq bigint, change_data text, left_at text) LANGUAGE plpgsql AS $$
+      DECLARE
+        known orders;
+      BEGIN
+        PERFORM FROM log_head FOR UPDATE;
+        SELECT * INTO known FROM orders o WHERE o.id = target;
+        IF NOT FOUND THEN
+          outcome := 'missing';
+        ELSIF known.voided THEN
+          outcome := 'voided';
+        ELSIF known.bumped_at IS NOT NULL THEN
+          outcome := 'alreadyBumped';
+          left_at := wire_time(known.bumped_at);
+        ELSE
+          UPDATE orders o SET bumped_at = at_time, bump_at = NULL WHERE o.id = target;
+          SELECT 'bumped', c.seq, c.data, wire_time(at_time) INTO outcome, change_seq, change_data, left_at
+          FROM append_change('bumped', target, 'tablet', change_tablet, at_time, body, notify) c;
+        END IF;
+        RETURN NEXT;
+      END $$;
+
+      -- a station's part leaves its view once its grace has come, if it is still open and not done
+      CREATE FUNCTION station_done(target text, part_station text, at_time timestamptz, body text, notify boolean) RETURNS SETOF changes
+      LANGUAGE plpgsql AS $$
+      DECLARE
+        parts jsonb;
+        part_index int;
+        part jsonb;
+      BEGIN
+        PERFORM FROM log_head FOR UPDATE;
+        SELECT o.stations INTO parts FROM orders o WHERE o.id = target AND o.bumped_at IS NULL;
+        IF NOT FOUND THEN
+          RETURN;
+        END IF;
+        SELECT e.n - 1, e.p INTO part_index, part FROM jsonb_array_elements(parts) WITH ORDINALITY AS e(p, n) WHERE e.p ->> 'station' = part_station;
+        IF part IS NULL OR (part ->> 'done')::boolean OR part ->> 'leaveAt' IS NULL OR (part ->> 'leaveAt')::timestamptz > at_time THEN
+          RETURN;
+        END IF;
+        UPDATE orders o SET stations = jsonb_set(parts, ARRAY[part_index::text, 'done'], 'true') WHERE o.id = target;
+        RETURN NEXT append_change('stationDone', target, 'hub', NULL, at_time, body, notify);
+      END $$;
+
+      -- a bumped order back on the board: marks cleared, parts open, its placedAt as it was
+      CREATE FUNCTION recall_order(target text, at_time timestamptz, change_tablet text, notify boolean)
+      RETURNS TABLE (outcome text, change_seq bigint, change_data text) LANGUAGE plpgsql AS $$
+      DECLARE
+        known orders;
+      BEGIN
+        PERFORM FROM log_head FOR UPDATE;
+        SELECT * INTO known FROM orders o WHERE o.id = target;
+        IF NOT FOUND THEN
+          outcome := 'missing';
+        ELSIF known.voided THEN
+          outcome := 'voided';
+        ELSIF known.bumped_at IS NULL THEN
+          outcome := 'open';
+        ELSE
+          UPDATE order_items i SET cooked = false WHERE i.order_id = target;
+          UPDATE orders o SET bumped_at = NULL, bump_at = NULL, recalled_at = at_time,
+            stations = (SELECT jsonb_agg(jsonb_build_object('station', e.p ->> 'station', 'leaveAt', NULL, 'done', false) ORDER BY e.n)
+                        FROM jsonb_array_elements(o.stations) WITH ORDINALITY AS e(p, n))
+          WHERE o.id = target
+          RETURNING * INTO known;
+          SELECT 'recalled', c.seq, c.data INTO outcome, change_seq, change_data
+          FROM append_change('recalled', target, 'tablet', change_tablet, at_time, json_build_object('order', wire_order(known))::text, notify) c;
+        END IF;
+        RETURN NEXT;
+      END $$;
     `,
   },
 ];

@@ -5,10 +5,11 @@ import { migrate } from './migrations.ts';
 import { SqlStore } from './sql_store.ts';
 import type { Store } from './store.ts';
 
-export type StoreSettings = Pick<HubSettings, 'dataDir' | 'databaseUrl' | 'logKeep' | 'timeZone'>;
+/** The kitchen is optional: a store opened without one routes every line to the one station. */
+export type StoreSettings = Pick<HubSettings, 'dataDir' | 'databaseUrl' | 'logKeep' | 'timeZone'> & Partial<Pick<HubSettings, 'kitchen'>>;
 
 /** The database with its schema brought up to date, once it knows the figures' time zone. */
-export async function openDatabase(settings: Omit<StoreSettings, 'logKeep'>): Promise<Database> {
+export async function openDatabase(settings: Omit<StoreSettings, 'logKeep' | 'kitchen'>): Promise<Database> {
   // only the driver in use is loaded: each costs the process memory of its own
   const db = settings.databaseUrl
     ? await (await import('./pg_database.ts')).openPgDatabase(settings.databaseUrl)
@@ -26,5 +27,5 @@ export async function openDatabase(settings: Omit<StoreSettings, 'logKeep'>): Pr
 }
 
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  return new SqlStore(await openDatabase(settings), settings.logKeep);
+  return new SqlStore(await openDatabase(settings), settings.logKeep, settings.kitchen);
 }

@@ -1,5 +1,5 @@
 /** The hub's requests: the till's writes, the tablets' stream, marks and reads. */
-import type { FastifyInstance, FastifyReply, FastifyTypeProvider } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyTypeProvider } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { ErrorReply, errorCodes, type ErrorCode } from '../protocol/errors.ts';
 import * as wire from '../protocol/wire.ts';
@@ -7,6 +7,7 @@ import { limits } from '../protocol/wire.ts';
 import type { Access } from './access.ts';
 import { markDish } from './bump.ts';
 import type { Devices } from './devices.ts';
+import type { Kitchen } from './kitchen.ts';
 import type { ChangeFeed } from './feed.ts';
 import type { Store } from './store.ts';
 import type { Streams } from './stream.ts';
@@ -24,6 +25,7 @@ export interface RouteContext {
   streams: Streams;
   bumpAfterS: number;
   timeZone: string;
+  kitchen: Kitchen;
 }
 
 declare module 'fastify' {
@@ -37,8 +39,8 @@ declare module 'fastify' {
   }
 }
 
-const till = { access: 'till' } as const;
-const kitchen = { access: 'kitchen' } as const;
+const tillKey = { access: 'till' } as const;
+const kitchenKey = { access: 'kitchen' } as const;
 
 /** A refusal: its status comes with its code. */
 export const refuse = (reply: FastifyReply, code: ErrorCode, error: string) =>
@@ -61,12 +63,18 @@ function placedAtFault(placedAt: string, now: number): string | null {
 
 export const withSchemaTypes = (app: FastifyInstance) => app.withTypeProvider<SchemaTypes>();
 
-export function registerRoutes(untyped: FastifyInstance, { store, feed, streams, bumpAfterS, timeZone }: RouteContext): void {
+/** The tablet a write came from: the id it keeps and sends, else the one it was paired as. */
+const tabletOf = (request: FastifyRequest): string | null => {
+  const named = request.headers[wire.tabletIdHeader];
+  return typeof named === 'string' ? named : request.deviceId;
+};
+
+export function registerRoutes(untyped: FastifyInstance, { store, feed, streams, bumpAfterS, timeZone, kitchen }: RouteContext): void {
   const app = withSchemaTypes(untyped);
   app.post(
     '/api/orders',
     {
-      config: till,
+      config: tillKey,
       schema: { body: wire.NewOrder, querystring: wire.noQuery, response: { 200: wire.Order, 201: wire.Order, ...refusals } },
     },
     async (request, reply) => {
@@ -89,7 +97,7 @@ export function registerRoutes(untyped: FastifyInstance, { store, feed, streams,
 
   app.delete(
     '/api/orders/:id',
-    { config: till, schema: { params: wire.orderParams, querystring: wire.noQuery, response: { 200: wire.VoidReply, ...refusals } } },
+    { config: tillKey, schema: { params: wire.orderParams, querystring: wire.noQuery, response: { 200: wire.VoidReply, ...refusals } } },
     async (request, reply) => {
       const { id } = request.params;
       const outcome = await store.voidOrder(id, new Date());
@@ -110,13 +118,17 @@ export function registerRoutes(untyped: FastifyInstance, { store, feed, streams,
   app.put(
     '/api/orders/:id/items/:index/cooked',
     {
-      config: kitchen,
-      schema: { params: wire.dishParams, body: wire.CookedBody, querystring: wire.noQuery, response: { 200: wire.CookedReply, ...refusals } },
+      config: kitchenKey,
+      schema: {
+        params: wire.dishParams, body: wire.CookedBody, querystring: wire.noQuery, headers: wire.writeRequestHeaders,
+        response: { 200: wire.CookedReply, ...refusals },
+      },
     },
     async (request, reply) => {
       const { id } = request.params;
       const index = Number(request.params.index);
-      const outcome = await markDish({ store, feed, bumpAfterS }, id, index, request.body.cooked, new Date());
+      const mark = { id, index, cooked: request.body.cooked, tablet: tabletOf(request) };
+      const outcome = await markDish({ store, feed, bumpAfterS, expo: kitchen.expo }, mark, new Date());
       switch (outcome.kind) {
         case 'set':
           if (outcome.entry) feed.publish(outcome.entry);
@@ -131,9 +143,67 @@ export function registerRoutes(untyped: FastifyInstance, { store, feed, streams,
     },
   );
 
+  // the expo sends an order out; asked again, the order has left already and the answer is the same
+  app.post(
+    '/api/orders/:id/bump',
+    {
+      config: kitchenKey,
+      schema: { params: wire.orderParams, querystring: wire.noQuery, headers: wire.writeRequestHeaders, response: { 200: wire.BumpReply, ...refusals } },
+    },
+    async (request, reply) => {
+      const { id } = request.params;
+      const outcome = await store.sendOut(id, new Date(), tabletOf(request));
+      switch (outcome.kind) {
+        case 'bumped':
+          feed.publish(outcome.entry);
+          return { id, bumpedAt: outcome.bumpedAt } satisfies wire.BumpReply;
+        case 'alreadyBumped':
+          return { id, bumpedAt: outcome.bumpedAt } satisfies wire.BumpReply;
+        case 'voided':
+          return refuse(reply, 'order_voided', `order ${id} was voided by the till`);
+        case 'missing':
+          return refuse(reply, 'order_missing', `no order ${id}`);
+      }
+    },
+  );
+
+  app.post(
+    '/api/orders/:id/recall',
+    {
+      config: kitchenKey,
+      schema: { params: wire.orderParams, querystring: wire.noQuery, headers: wire.writeRequestHeaders, response: { 200: wire.Order, ...refusals } },
+    },
+    async (request, reply) => {
+      const { id } = request.params;
+      const outcome = await store.recall(id, new Date(), tabletOf(request));
+      switch (outcome.kind) {
+        case 'recalled':
+          feed.publish(outcome.entry);
+          return outcome.order;
+        case 'open':
+          return refuse(reply, 'order_open', `order ${id} is on the board; only a bumped order can be recalled`);
+        case 'voided':
+          return refuse(reply, 'order_voided', `order ${id} was voided by the till and cannot be recalled`);
+        case 'missing':
+          return refuse(reply, 'order_missing', `no order ${id}`);
+      }
+    },
+  );
+
+  app.get(
+    '/api/orders/:id/history',
+    { config: kitchenKey, schema: { params: wire.orderParams, querystring: wire.noQuery, response: { 200: wire.HistoryReply, ...refusals } } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const changes = await store.history(id);
+      if (changes === null) return refuse(reply, 'order_missing', `no order ${id}`);
+      return { id, changes } satisfies wire.HistoryReply;
+    },
+  );
+
   app.get(
     '/api/past',
-    { config: kitchen, schema: { querystring: wire.pastQuery, response: { 200: wire.PastReply, ...refusals } } },
+    { config: kitchenKey, schema: { querystring: wire.pastQuery, response: { 200: wire.PastReply, ...refusals } } },
     async (request, reply) => {
       const max = Number(request.query.limit ?? limits.pastDefault);
       if (max > limits.pastMax) return refuse(reply, 'invalid_input', `querystring/limit must be <= ${limits.pastMax}`);
@@ -143,14 +213,14 @@ export function registerRoutes(untyped: FastifyInstance, { store, feed, streams,
 
   app.get(
     '/api/insight',
-    { config: kitchen, schema: { querystring: wire.insightQuery, response: { 200: wire.InsightReply, ...refusals } } },
+    { config: kitchenKey, schema: { querystring: wire.insightQuery, response: { 200: wire.InsightReply, ...refusals } } },
     async (request) => store.insight(request.query.period, new Date(), timeZone),
   );
 
   // the reply is the event stream, whose events have their schemas in the wire module
   app.get(
     '/api/stream',
-    { config: kitchen, schema: { querystring: wire.noQuery, headers: wire.streamRequestHeaders, response: refusals } },
+    { config: kitchenKey, schema: { querystring: wire.noQuery, headers: wire.streamRequestHeaders, response: refusals } },
     (request, reply) => {
       const lastEventId = request.headers['last-event-id'];
       reply.hijack();

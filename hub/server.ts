@@ -93,7 +93,7 @@ export async function buildServer(settings: HubSettings, logStream: LogStream | 
     await app.register(cors, {
       origin: settings.allowedOrigins.includes('*') ? '*' : settings.allowedOrigins,
       methods: ['GET', 'PUT', 'POST', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID', 'X-Tablet-Id'],
       maxAge: 600,
     });
   }

@@ -1,4 +1,8 @@
 /** The hub's settings: environment variables, each optional, blank meaning unset. */
+import { readKitchenFile, singleStationKitchen, type Kitchen } from './kitchen.ts';
+import { SettingsError } from './settings_error.ts';
+
+export { SettingsError };
 
 export interface HubSettings {
   host: string;
@@ -26,6 +30,10 @@ export interface HubSettings {
   timeZone: string;
   /** How many recent changes are kept for tablets that resume. */
   logKeep: number;
+  /** How long the change log keeps each order's history. */
+  historyDays: number;
+  /** Stations, routes, prep times and expo (`HUB_KITCHEN_FILE`). */
+  kitchen: Kitchen;
   heartbeatS: number;
   demoIntervalS: number;
   /** Fastify's log level; the hub writes no line per request. */
@@ -52,13 +60,13 @@ export const defaultSettings: HubSettings = {
   allowedOrigins: [],
   timeZone: serverTimeZone(),
   logKeep: 10_000,
+  historyDays: 30,
+  kitchen: singleStationKitchen,
   heartbeatS: 15,
   demoIntervalS: 6,
   logLevel: 'info',
 };
 
-/** A setting the hub cannot start with; the message names the variable. */
-export class SettingsError extends Error {}
 
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
@@ -95,6 +103,7 @@ function tlsFiles(env: Env): HubSettings['tls'] {
 export function readSettings(env: Env = process.env): HubSettings {
   const d = defaultSettings;
   const timeZone = text(env, 'HUB_TIMEZONE') ?? d.timeZone;
+  const kitchenFile = text(env, 'HUB_KITCHEN_FILE');
   if (!isTimeZone(timeZone)) throw new SettingsError(`HUB_TIMEZONE "${timeZone}" is not a time zone this machine knows`);
   const settings: HubSettings = {
     host: text(env, 'HUB_HOST') ?? d.host,
@@ -112,6 +121,8 @@ export function readSettings(env: Env = process.env): HubSettings {
     allowedOrigins: (text(env, 'HUB_ALLOWED_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     timeZone,
     logKeep: number(env, 'HUB_LOG_KEEP', d.logKeep, { min: 1, integer: true }),
+    historyDays: number(env, 'HUB_HISTORY_DAYS', d.historyDays, { min: 1 }),
+    kitchen: kitchenFile === null ? d.kitchen : readKitchenFile(kitchenFile),
     heartbeatS: number(env, 'HUB_HEARTBEAT_S', d.heartbeatS, { min: 0.05 }),
     demoIntervalS: number(env, 'HUB_DEMO_INTERVAL_S', d.demoIntervalS, { min: 0.05 }),
     logLevel: text(env, 'HUB_LOG_LEVEL') ?? d.logLevel,

@@ -6,12 +6,17 @@
 import { SqlDevices, type Devices } from './devices.ts';
 import type { Database } from './database.ts';
 import { changesChannel } from './migrations.ts';
-import type { AddOutcome, BoardState, CookOutcome, LogEntry, MarkWrite, Store, VoidOutcome } from './store.ts';
+import { freshParts } from '../protocol/bump_rule.ts';
+import { singleStationKitchen, stationOf, type Kitchen } from './kitchen.ts';
+import type { AddOutcome, BoardState, CookOutcome, LogEntry, MarkWrite, RecallOutcome, SendOutOutcome, Store, VoidOutcome } from './store.ts';
 import {
   limits,
   type BumpedEvent,
   type ChangeName,
+  type ChangeSource,
   type CookedEvent,
+  type HistoryEntry,
+  type StationDoneEvent,
   type InsightPeriod,
   type InsightReply,
   type NewOrder,
@@ -26,19 +31,28 @@ function canonical(order: NewOrder): string {
     order.number ?? null,
     order.service,
     order.placedAt === undefined ? null : new Date(order.placedAt).toISOString(),
-    order.items.map((item) => [item.dish, item.quantity, item.extras ?? []]),
+    // a till's station joins the line's form only when given, so posts stored before stations still match
+    order.items.map((item) => {
+      const line: unknown[] = [item.dish, item.quantity, item.extras ?? []];
+      return item.station === undefined ? line : [...line, item.station];
+    }),
   ]);
 }
 
-/** A till's post as the new order the stream and the till are told of: nothing cooked yet. */
-export function openedOrder(order: NewOrder, receivedAt: Date): Order {
+/** A till's post as the new order the stream and the till are told of: nothing cooked yet, each line at its station. */
+export function openedOrder(order: NewOrder, receivedAt: Date, kitchen: Kitchen = singleStationKitchen): Order {
+  const items = order.items.map((item) => ({
+    dish: item.dish, quantity: item.quantity, extras: item.extras ?? [], cooked: false, station: stationOf(kitchen, item),
+  }));
   return {
     id: order.id,
     number: order.number ?? null,
     service: order.service,
     placedAt: (order.placedAt === undefined ? receivedAt : new Date(order.placedAt)).toISOString(),
-    items: order.items.map((item) => ({ dish: item.dish, quantity: item.quantity, extras: item.extras ?? [], cooked: false })),
+    items,
     bumpAt: null,
+    stations: freshParts(items, kitchen.stations.map((s) => s.id)),
+    recalledAt: null,
   };
 }
 
@@ -80,8 +94,9 @@ export class SqlStore implements Store {
 
   constructor(
     private readonly db: Database,
-    /** How many log entries are kept for resuming tablets. */
+    /** How many of the log's newest entries tablets and hubs may resume from. */
     private readonly logKeep: number,
+    private readonly kitchen: Kitchen = singleStationKitchen,
   ) {
     this.devices = new SqlDevices(db);
   }
@@ -98,19 +113,20 @@ export class SqlStore implements Store {
     // one statement, so one snapshot for the head, the orders and the tail
     const [row] = await this.db.query<{ seq: number; orders: Order[]; recent: LogEntry[] }>(
       `SELECT h.seq,
-         (SELECT coalesce(json_agg(wire_order(o) ORDER BY o.created_seq), '[]') FROM orders o WHERE o.bumped_at IS NULL) AS orders,
+         (SELECT coalesce(json_agg(wire_order(o) ORDER BY o.placed_at, o.created_seq), '[]') FROM orders o WHERE o.bumped_at IS NULL) AS orders,
          (SELECT coalesce(json_agg(json_build_object('seq', c.seq, 'event', c.event, 'data', c.data) ORDER BY c.seq), '[]')
-            FROM changes c WHERE c.seq > h.seq - $1) AS recent
+            FROM changes c WHERE c.seq > h.seq - least($1, $2::int)) AS recent
        FROM log_head h`,
-      [recent],
+      [recent, this.logKeep],
     );
     return { seq: Number(row.seq), orders: row.orders, recent: row.recent };
   }
 
   async changesSince(seq: number, max: number): Promise<LogEntry[]> {
+    // older entries are kept for the orders' history, not for resuming: past the window is a gap
     const rows = await this.db.query<{ seq: number; event: ChangeName; data: string }>(
-      'SELECT seq, event, data FROM changes WHERE seq > $1 ORDER BY seq LIMIT $2',
-      [seq, max],
+      'SELECT c.seq, c.event, c.data FROM changes c, log_head h WHERE c.seq > $1 AND c.seq > h.seq - $3 ORDER BY c.seq LIMIT $2',
+      [seq, max, this.logKeep],
     );
     return rows.map((row) => ({ seq: Number(row.seq), event: row.event, data: row.data }));
   }
@@ -191,14 +207,14 @@ export class SqlStore implements Store {
   }
 
   private async writeCall(posts: Post[]): Promise<void> {
-    const created = posts.map((post) => openedOrder(post.order, post.receivedAt));
+    const created = posts.map((post) => openedOrder(post.order, post.receivedAt, this.kitchen));
     let rows: (ChangeRow & { post: number; standing: Order | null })[];
     try {
       rows = await this.db.write('SELECT * FROM add_orders($1, $2, $3, $4, $5)', [
         posts.map((post) => post.order.id),
         posts.map((post) => canonical(post.order)),
         created.map((order) => bodyOf<OrderEvent>({ order })),
-        this.logKeep,
+        posts[posts.length - 1].receivedAt.toISOString(),
         this.shared,
       ]);
     } catch (error) {
@@ -215,28 +231,28 @@ export class SqlStore implements Store {
 
   async voidOrder(id: string, now: Date): Promise<VoidOutcome> {
     const at = now.toISOString();
-    const [row] = await this.db.write<ChangeRow>('SELECT * FROM void_order($1, $2, $3, $4, $5)', [
+    const [row] = await this.db.write<ChangeRow>('SELECT * FROM void_order($1, $2, $3, $4)', [
       id,
       at,
       bodyOf<BumpedEvent>({ id, voided: true, at }),
-      this.logKeep,
       this.shared,
     ]);
     if (row.outcome === 'voided') return { kind: 'voided', entry: entryOf(row, 'bumped')! };
     return { kind: row.outcome as Exclude<VoidOutcome['kind'], 'voided'> };
   }
 
-  async setCooked({ id, index, cooked, seen, bumpAt }: MarkWrite): Promise<CookOutcome> {
-    const mark = { id, index, cooked, bumpAt };
-    const [row] = await this.db.write<ChangeRow & { kept_bump_at: string | null }>(
-      'SELECT * FROM set_cooked($1, $2, $3, $4, $5, $6, $7, $8)',
-      [id, index, cooked, seen, bumpAt, bodyOf<CookedEvent>(mark), this.logKeep, this.shared],
+  async setCooked({ id, index, cooked, seen, seenParts, bumpAt, stations, tablet, at }: MarkWrite): Promise<CookOutcome> {
+    const mark = { id, index, cooked, bumpAt, stations };
+    const [row] = await this.db.write<ChangeRow & { kept_bump_at: string | null; kept_parts: Order['stations'] | null }>(
+      'SELECT * FROM set_cooked($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)',
+      [id, index, cooked, seen, seenParts === null ? null : JSON.stringify(seenParts), bumpAt, JSON.stringify(stations), tablet,
+        at.toISOString(), bodyOf<CookedEvent>(mark), this.shared],
     );
     switch (row.outcome) {
       case 'set':
         return { kind: 'set', mark, entry: entryOf(row, 'cooked') };
       case 'unchanged':
-        return { kind: 'set', mark: { ...mark, bumpAt: row.kept_bump_at }, entry: null };
+        return { kind: 'set', mark: { ...mark, bumpAt: row.kept_bump_at, stations: row.kept_parts! }, entry: null };
       default:
         return { kind: row.outcome as Exclude<CookOutcome['kind'], 'set'> };
     }
@@ -244,11 +260,60 @@ export class SqlStore implements Store {
 
   async bump(id: string, now: Date): Promise<LogEntry | null> {
     const at = now.toISOString();
-    const [row] = await this.db.write<{ seq: number; event: ChangeName; data: string }>(
-      'SELECT * FROM bump_order($1, $2, $3, $4, $5)',
-      [id, at, bodyOf<BumpedEvent>({ id, voided: false, at }), this.logKeep, this.shared],
-    );
+    return this.oneEntry('SELECT * FROM bump_order($1, $2, $3, $4)', [id, at, bodyOf<BumpedEvent>({ id, voided: false, at }), this.shared]);
+  }
+
+  async stationDone(id: string, station: string, now: Date): Promise<LogEntry | null> {
+    const at = now.toISOString();
+    return this.oneEntry('SELECT * FROM station_done($1, $2, $3, $4, $5)', [
+      id, station, at, bodyOf<StationDoneEvent>({ id, station, at }), this.shared,
+    ]);
+  }
+
+  private async oneEntry(sql: string, params: unknown[]): Promise<LogEntry | null> {
+    const [row] = await this.db.write<{ seq: number; event: ChangeName; data: string }>(sql, params);
     return row ? { seq: Number(row.seq), event: row.event, data: row.data } : null;
+  }
+
+  async sendOut(id: string, now: Date, tablet: string | null): Promise<SendOutOutcome> {
+    const at = now.toISOString();
+    const [row] = await this.db.write<ChangeRow & { left_at: string | null }>('SELECT * FROM send_out($1, $2, $3, $4, $5)', [
+      id, at, tablet, bodyOf<BumpedEvent>({ id, voided: false, at }), this.shared,
+    ]);
+    switch (row.outcome) {
+      case 'bumped':
+        return { kind: 'bumped', bumpedAt: row.left_at!, entry: entryOf(row, 'bumped')! };
+      case 'alreadyBumped':
+        return { kind: 'alreadyBumped', bumpedAt: row.left_at! };
+      default:
+        return { kind: row.outcome as 'voided' | 'missing' };
+    }
+  }
+
+  async recall(id: string, now: Date, tablet: string | null): Promise<RecallOutcome> {
+    const [row] = await this.db.write<ChangeRow>('SELECT * FROM recall_order($1, $2, $3, $4)', [id, now.toISOString(), tablet, this.shared]);
+    if (row.outcome !== 'recalled') return { kind: row.outcome as Exclude<RecallOutcome['kind'], 'recalled'> };
+    const entry = entryOf(row, 'recalled')!;
+    return { kind: 'recalled', order: (JSON.parse(entry.data) as { order: Order }).order, entry };
+  }
+
+  async history(id: string): Promise<HistoryEntry[] | null> {
+    const [row] = await this.db.query<{ known: boolean; changes: { seq: number; event: ChangeName; at: string; source: ChangeSource; tablet: string | null }[] }>(
+      `SELECT EXISTS (SELECT 1 FROM orders o WHERE o.id = $1) AS known,
+         (SELECT coalesce(json_agg(json_build_object('seq', c.seq, 'event', c.event, 'at', wire_time(c.at), 'source', c.source, 'tablet', c.tablet)
+            ORDER BY c.seq), '[]') FROM changes c WHERE c.order_id = $1) AS changes`,
+      [id],
+    );
+    return row.known ? row.changes.map((change) => ({ ...change, seq: Number(change.seq) })) : null;
+  }
+
+  async pruneHistory(before: Date): Promise<number> {
+    const rows = await this.db.write<{ n: number }>(
+      `WITH gone AS (DELETE FROM changes c USING log_head h WHERE c.at < $1 AND c.seq <= h.seq - $2 RETURNING 1)
+       SELECT count(*)::int AS n FROM gone`,
+      [before.toISOString(), this.logKeep],
+    );
+    return Number(rows[0].n);
   }
 
   close(): Promise<void> {

@@ -4,7 +4,7 @@
  * sql_store.ts; open_store.ts picks the database.
  */
 import type { Devices } from './devices.ts';
-import type { ChangeName, InsightPeriod, InsightReply, NewOrder, Order, PastOrder } from '../protocol/wire.ts';
+import type { ChangeName, HistoryEntry, InsightPeriod, InsightReply, NewOrder, Order, PastOrder, StationPart } from '../protocol/wire.ts';
 
 /** One change as the log keeps it: `data` is the stream event's JSON, encoded once. */
 export interface LogEntry {
@@ -39,17 +39,44 @@ export interface MarkWrite {
   cooked: boolean;
   /** The order's marks the decision was made on; null when the hub knows no such open order. */
   seen: boolean[] | null;
+  /** The order's station parts the decision was made on. */
+  seenParts: StationPart[] | null;
   /** The order's `bumpAt` once this mark is set. */
   bumpAt: string | null;
+  /** The order's station parts once this mark is set. */
+  stations: StationPart[];
+  /** The tablet that set it, when it said. */
+  tablet: string | null;
+  at: Date;
+}
+
+export interface Mark {
+  id: string;
+  index: number;
+  cooked: boolean;
+  bumpAt: string | null;
+  stations: StationPart[];
 }
 
 export type CookOutcome =
-  | { kind: 'set'; mark: { id: string; index: number; cooked: boolean; bumpAt: string | null }; entry: LogEntry | null }
+  | { kind: 'set'; mark: Mark; entry: LogEntry | null }
   /** The order's marks are no longer those the decision was made on: decide again. */
   | { kind: 'stale' }
   | { kind: 'missingOrder' }
   | { kind: 'closedOrder' }
   | { kind: 'missingDish' };
+
+export type SendOutOutcome =
+  | { kind: 'bumped'; bumpedAt: string; entry: LogEntry }
+  | { kind: 'alreadyBumped'; bumpedAt: string }
+  | { kind: 'voided' }
+  | { kind: 'missing' };
+
+export type RecallOutcome =
+  | { kind: 'recalled'; order: Order; entry: LogEntry }
+  | { kind: 'open' }
+  | { kind: 'voided' }
+  | { kind: 'missing' };
 
 export interface Store {
   /** Open orders and the log's tail, read at one instant. */
@@ -68,6 +95,16 @@ export interface Store {
   setCooked(write: MarkWrite): Promise<CookOutcome>;
   /** Bumps the order if its `bumpAt` has come by `now`; null when it has not (un-cooked, or bumped already). */
   bump(id: string, now: Date): Promise<LogEntry | null>;
+  /** Marks a station's part done if its `leaveAt` has come by `now` and the order is open; null when not. */
+  stationDone(id: string, station: string, now: Date): Promise<LogEntry | null>;
+  /** Bumps an open order at once (the expo's call). */
+  sendOut(id: string, now: Date, tablet: string | null): Promise<SendOutOutcome>;
+  /** Brings a bumped order back, its marks cleared and its parts open again. */
+  recall(id: string, now: Date, tablet: string | null): Promise<RecallOutcome>;
+  /** Every change of the order the log still holds, oldest first; null when the store knows no such order. */
+  history(id: string): Promise<HistoryEntry[] | null>;
+  /** Forgets the log's entries made before `before`, keeping the newest; how many went. */
+  pruneHistory(before: Date): Promise<number>;
   /** True on a server that other hubs may share; only then does `listen` hear anything. */
   readonly shared: boolean;
   /** The paired tablets. */

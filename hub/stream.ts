@@ -5,7 +5,7 @@
  */
 import type { ServerResponse } from 'node:http';
 import { encodeFrame, heartbeatFrame } from '../protocol/stream_codec.ts';
-import type { HubTimings, SnapshotEvent } from '../protocol/wire.ts';
+import type { HubTimings, KitchenLayout, SnapshotEvent } from '../protocol/wire.ts';
 import type { ChangeFeed } from './feed.ts';
 
 /** A tablet that reads slower than this much unsent data is dropped; it resumes from its last id. */
@@ -30,6 +30,7 @@ export class Streams {
   constructor(
     private readonly feed: ChangeFeed,
     private readonly timings: HubTimings,
+    private readonly kitchen: KitchenLayout,
     heartbeatS: number,
   ) {
     this.unsubscribe = feed.subscribe({
@@ -95,6 +96,7 @@ export class Streams {
       seq: this.feed.last,
       now: new Date().toISOString(),
       timings: this.timings,
+      kitchen: this.kitchen,
       orders: [...this.feed.openOrders()],
     };
     return Buffer.from(encodeFrame(event.seq, 'snapshot', JSON.stringify(event)));

@@ -26,6 +26,9 @@ export const errorCodes = {
   no_such_request: { status: 404, retry: false },
   order_conflict: { status: 409, retry: false },
   order_bumped: { status: 409, retry: false },
+  order_voided: { status: 409, retry: false },
+  /** Only a bumped order can be recalled. */
+  order_open: { status: 409, retry: false },
   body_too_large: { status: 413, retry: false },
   not_json: { status: 415, retry: false },
   hub_failed: { status: 500, retry: true },

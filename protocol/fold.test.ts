@@ -2,33 +2,52 @@ import { describe, expect, it } from 'vitest';
 import { emptyBoard, fold, type Outcome } from './fold.ts';
 import type { Order, StreamEvent } from './wire.ts';
 
-const order = (id: string, dishes: number): Order => ({
+const parts = (grillDone = false) => [
+  { station: 'grill', leaveAt: null, done: grillDone },
+  { station: 'fry', leaveAt: null, done: false },
+];
+const order = (id: string, dishes: number, placedAt = '2026-03-01T12:00:00.000Z'): Order => ({
   id,
   number: id,
   service: 'dineIn',
-  placedAt: '2026-03-01T12:00:00.000Z',
-  items: Array.from({ length: dishes }, () => ({ dish: 'margheritaPizza', quantity: 1, extras: [], cooked: false })),
+  placedAt,
+  items: Array.from({ length: dishes }, (_, i) => ({ dish: 'margheritaPizza', quantity: 1, extras: [], cooked: false, station: i ? 'fry' : 'grill' })),
   bumpAt: null,
+  stations: parts().slice(0, Math.min(dishes, 2)),
+  recalledAt: null,
 });
 const snapshot = (seq: number, orders: Order[]): StreamEvent => ({
-  type: 'snapshot', seq, now: '2026-03-01T12:00:10.000Z', timings: { amberAfterS: 300, redAfterS: 600, bumpAfterS: 10 }, orders,
+  type: 'snapshot', seq, now: '2026-03-01T12:00:10.000Z', timings: { amberAfterS: 300, redAfterS: 600, bumpAfterS: 10 },
+  kitchen: { stations: [{ id: 'grill', name: 'Grill' }, { id: 'fry', name: 'Fry' }], expo: false, prepSeconds: {} }, orders,
 });
-/** "A:x-" is order A with its first dish cooked; "!" marks a set bump time. */
+/** "A:x-" is order A with its first dish cooked; "!" marks a set bump time, "/grill" a station done. */
 const summary = (orders: readonly Order[]) =>
-  orders.map((o) => `${o.id}:${o.items.map((i) => (i.cooked ? 'x' : '-')).join('')}${o.bumpAt ? '!' : ''}`);
+  orders.map((o) => `${o.id}:${o.items.map((i) => (i.cooked ? 'x' : '-')).join('')}${o.bumpAt ? '!' : ''}${
+    o.stations.filter((p) => p.done).map((p) => `/${p.station}`).join('')}`);
 
 const start = snapshot(5, [order('A', 2), order('B', 1)]);
 const cooked = (seq: number, id: string, index: number, value = true, bumpAt: string | null = null): StreamEvent =>
-  ({ type: 'cooked', seq, id, index, cooked: value, bumpAt });
+  ({ type: 'cooked', seq, id, index, cooked: value, bumpAt, stations: parts() });
 const bumped = (seq: number, id: string, voided = false): StreamEvent =>
   ({ type: 'bumped', seq, id, voided, at: '2026-03-01T12:05:00.000Z' });
-const placed = (seq: number, id: string): StreamEvent => ({ type: 'order', seq, order: order(id, 1) });
+const placed = (seq: number, id: string, placedAt?: string): StreamEvent => ({ type: 'order', seq, order: order(id, 1, placedAt) });
+const stationDone = (seq: number, id: string, station: string): StreamEvent =>
+  ({ type: 'stationDone', seq, id, station, at: '2026-03-01T12:05:00.000Z' });
+const recalled = (seq: number, id: string, placedAt: string): StreamEvent =>
+  ({ type: 'recalled', seq, order: { ...order(id, 1, placedAt), recalledAt: '2026-03-01T12:06:00.000Z' } });
 
 describe('fold', () => {
   it.each<[string, StreamEvent[], Outcome[], number | null, string[]]>([
     ['a snapshot replaces everything', [start, snapshot(2, [order('C', 1)])],
       ['applied', 'applied'], 2, ['C:-']],
     ['a new order goes last', [start, placed(6, 'C')], ['applied', 'applied'], 6, ['A:--', 'B:-', 'C:-']],
+    ['an order placed before others goes where its age puts it', [start, placed(6, 'C', '2026-03-01T11:59:00.000Z')],
+      ['applied', 'applied'], 6, ['C:-', 'A:--', 'B:-']],
+    ['a recalled order comes back where its age puts it',
+      [snapshot(5, [order('A', 1, '2026-03-01T12:00:00.000Z'), order('C', 1, '2026-03-01T12:10:00.000Z')]), recalled(6, 'B', '2026-03-01T12:05:00.000Z')],
+      ['applied', 'applied'], 6, ['A:-', 'B:-', 'C:-']],
+    ["a station done marks that part only", [start, stationDone(6, 'A', 'grill'), stationDone(7, 'Z', 'grill')],
+      ['applied', 'applied', 'applied'], 7, ['A:--/grill', 'B:-']],
     ['an order seen again replaces itself in place', [start, { type: 'order', seq: 6, order: { ...order('A', 1), number: 'A2' } }],
       ['applied', 'applied'], 6, ['A:-', 'B:-']],
     ['a cooked mark sets one dish and the bump time', [start, cooked(6, 'A', 1), cooked(7, 'B', 0, true, '2026-03-01T12:00:20Z')],

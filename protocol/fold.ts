@@ -30,19 +30,50 @@ export function fold(board: Board, event: StreamEvent): { board: Board; outcome:
 /** The orders after one change; orders it does not touch keep their identity. */
 export function applyChange(orders: readonly Order[], change: Change): readonly Order[] {
   switch (change.type) {
-    case 'order': {
-      const known = orders.some((o) => o.id === change.order.id);
-      return known ? orders.map((o) => (o.id === change.order.id ? change.order : o)) : [...orders, change.order];
-    }
+    case 'order':
+    case 'recalled':
+      return placed(orders, change.order);
     case 'cooked': {
       const order = orders.find((o) => o.id === change.id);
       if (!order || !order.items[change.index]) return orders;
       const items = order.items.map((item, i) => (i === change.index ? { ...item, cooked: change.cooked } : item));
-      const changed = { ...order, items, bumpAt: change.bumpAt };
+      const changed = { ...order, items, bumpAt: change.bumpAt, stations: change.stations };
       return orders.map((o) => (o === order ? changed : o));
+    }
+    case 'stationDone': {
+      const order = orders.find((o) => o.id === change.id);
+      if (!order) return orders;
+      const stations = order.stations.map((part) => (part.station === change.station ? { ...part, done: true } : part));
+      return orders.map((o) => (o === order ? { ...order, stations } : o));
     }
     case 'bumped':
       return orders.some((o) => o.id === change.id) ? orders.filter((o) => o.id !== change.id) : orders;
+    default:
+      return unhandled(change);
+  }
+}
+
+/**
+ * The orders with `order` in its place, oldest first by `placedAt` (an order placed at the same
+ * moment as others goes after them): a recalled order goes back where its age puts it.
+ */
+function placed(orders: readonly Order[], order: Order): readonly Order[] {
+  if (orders.some((o) => o.id === order.id)) return orders.map((o) => (o.id === order.id ? order : o));
+  const at = Date.parse(order.placedAt);
+  const before = orders.findIndex((o) => Date.parse(o.placedAt) > at);
+  return before === -1 ? [...orders, order] : [...orders.slice(0, before), order, ...orders.slice(before)];
+}
+
+/** The order a change is about. */
+export function orderIdOf(change: Change): string {
+  switch (change.type) {
+    case 'order':
+    case 'recalled':
+      return change.order.id;
+    case 'cooked':
+    case 'stationDone':
+    case 'bumped':
+      return change.id;
     default:
       return unhandled(change);
   }

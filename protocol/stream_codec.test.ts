@@ -70,14 +70,21 @@ const order: Order = {
   number: 'طاولة 4',
   service: 'delivery',
   placedAt: '2026-03-01T12:00:00.000Z',
-  items: [{ dish: 'Crème brûlée 🍮', quantity: 2, extras: ['extraCheese'], cooked: false }],
+  items: [{ dish: 'Crème brûlée 🍮', quantity: 2, extras: ['extraCheese'], cooked: false, station: 'cold' }],
   bumpAt: null,
+  stations: [{ station: 'cold', leaveAt: null, done: false }],
+  recalledAt: null,
 };
 const events: StreamEvent[] = [
-  { type: 'snapshot', seq: 3, now: '2026-03-01T12:00:10.000Z', timings: { amberAfterS: 300, redAfterS: 600, bumpAfterS: 10 }, orders: [order] },
+  {
+    type: 'snapshot', seq: 3, now: '2026-03-01T12:00:10.000Z', timings: { amberAfterS: 300, redAfterS: 600, bumpAfterS: 10 },
+    kitchen: { stations: [{ id: 'cold', name: 'Cold' }], expo: true, prepSeconds: { saladBowl: 240 } }, orders: [order],
+  },
   { type: 'order', seq: 4, order },
-  { type: 'cooked', seq: 5, id: 'A1', index: 0, cooked: true, bumpAt: '2026-03-01T12:00:30.000Z' },
-  { type: 'bumped', seq: 6, id: 'A1', voided: false, at: '2026-03-01T12:00:30.000Z' },
+  { type: 'cooked', seq: 5, id: 'A1', index: 0, cooked: true, bumpAt: null, stations: [{ station: 'cold', leaveAt: '2026-03-01T12:00:30.000Z', done: false }] },
+  { type: 'stationDone', seq: 6, id: 'A1', station: 'cold', at: '2026-03-01T12:00:30.000Z' },
+  { type: 'bumped', seq: 7, id: 'A1', voided: false, at: '2026-03-01T12:00:40.000Z' },
+  { type: 'recalled', seq: 8, order: { ...order, recalledAt: '2026-03-01T12:01:00.000Z' } },
 ];
 const encode = ({ type, ...data }: StreamEvent) => encodeFrame(data.seq, type, JSON.stringify(data));
 
@@ -96,7 +103,7 @@ describe('encodeFrame and decodeFrame', () => {
   });
 
   it.each<[string, StreamFrame]>([
-    ['an unknown event', m('recalled', '{"seq":7,"id":"A1"}')],
+    ['an unknown event', m('rushed', '{"seq":7,"id":"A1"}')],
     ['an unnamed event', m('message', '{"seq":7}')],
     ['data that is not JSON', m('cooked', '{"seq":7,')],
     ['a field missing', m('cooked', '{"seq":7,"id":"A1","index":0,"bumpAt":null}')],

@@ -43,7 +43,14 @@ export const limits = {
   pastMax: 500,
   /** How many dishes an insight reply ranks at most. */
   insightDishesMax: 30,
+  stationNameMaxLength: 40,
+  stationsMax: 24,
+  /** A dish's prep time in a kitchen file: at most a day. */
+  prepSecondsMax: 86_400,
 } as const;
+
+/** The one station of a kitchen without a kitchen file. */
+export const defaultStationId = 'kitchen';
 
 // parameters arrive as text and nothing is coerced, so numbers in them are spelled out as patterns
 const patterns = {
@@ -72,6 +79,7 @@ const orderId = Type.String({ pattern: patterns.id });
 const time = Type.String({ format: 'date-time', maxLength: 40 });
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 const count = Type.Number({ minimum: 0 });
+const stationId = Type.String({ pattern: patterns.id });
 
 // ---- what the till posts
 
@@ -82,6 +90,8 @@ export const NewOrderItem = Type.Object(
     quantity: Type.Integer({ minimum: limits.quantityMin, maximum: limits.quantityMax }),
     /** Keys or free texts, in order; the same extra may occur twice. */
     extras: Type.Optional(Type.Array(text(limits.textMaxLength), { maxItems: limits.extrasMax })),
+    /** The station the till sends the line to; one the kitchen does not have is routed as if none were given. */
+    station: Type.Optional(Type.String({ pattern: patterns.id })),
   },
   strict,
 );
@@ -113,10 +123,24 @@ export const OrderItem = Type.Object(
     quantity: Type.Integer({ minimum: limits.quantityMin, maximum: limits.quantityMax }),
     extras: Type.Array(text(limits.textMaxLength), { maxItems: limits.extrasMax }),
     cooked: Type.Boolean(),
+    /** The station that cooks the line, decided once as the order arrived. */
+    station: stationId,
   },
   strict,
 );
 export type OrderItem = Static<typeof OrderItem>;
+
+/** One station's share of an order: its lines leave that station's view at `leaveAt`, and are `done` after. */
+export const StationPart = Type.Object(
+  {
+    station: stationId,
+    /** Set while every line of the station is cooked: when the part leaves the station (ISO). */
+    leaveAt: nullable(time),
+    done: Type.Boolean(),
+  },
+  strict,
+);
+export type StationPart = Static<typeof StationPart>;
 
 const orderFields = {
   id: orderId,
@@ -124,8 +148,12 @@ const orderFields = {
   service: Type.Enum(serviceTypes),
   placedAt: time,
   items: Type.Array(OrderItem, { minItems: limits.itemsMin, maxItems: limits.itemsMax }),
-  /** Set while every dish is cooked: when the hub will bump the order (ISO). */
+  /** Set while every dish is cooked: when the hub will bump the order (ISO); never set in a kitchen with an expo. */
   bumpAt: nullable(time),
+  /** The stations that have lines of the order, in the kitchen's order of stations. */
+  stations: Type.Array(StationPart, { minItems: 1, maxItems: limits.stationsMax }),
+  /** When a bumped order was called back to the board; null if it never was. */
+  recalledAt: nullable(time),
 };
 
 /** An open order as the stream and the past list carry it. */
@@ -140,6 +168,21 @@ export type PastOrder = Static<typeof PastOrder>;
 export const HubTimings = Type.Object({ amberAfterS: count, redAfterS: count, bumpAfterS: count }, strict);
 export type HubTimings = Static<typeof HubTimings>;
 
+/** A station as tablets name it. */
+export const Station = Type.Object({ id: stationId, name: text(limits.stationNameMaxLength) }, strict);
+export type Station = Static<typeof Station>;
+
+/** How the kitchen is laid out, as tablets need it: its stations in order, whether an expo sends orders out, prep times by dish. */
+export const KitchenLayout = Type.Object(
+  {
+    stations: Type.Array(Station, { minItems: 1, maxItems: limits.stationsMax }),
+    expo: Type.Boolean(),
+    prepSeconds: Type.Record(Type.String(), Type.Number({ minimum: 0, maximum: limits.prepSecondsMax })),
+  },
+  strict,
+);
+export type KitchenLayout = Static<typeof KitchenLayout>;
+
 // ---- the stream: a snapshot, then one event per change, each with its sequence number
 
 const seq = Type.Integer({ minimum: 0 });
@@ -151,6 +194,7 @@ export const SnapshotEvent = Type.Object(
     /** The hub's clock when the snapshot was taken (ISO), to correct the tablet's. */
     now: time,
     timings: HubTimings,
+    kitchen: KitchenLayout,
     /** Open orders, oldest first. */
     orders: Type.Array(Order),
   },
@@ -171,6 +215,8 @@ const markFields = {
   cooked: Type.Boolean(),
   /** The order's bump time after this change, null when not every dish is cooked. */
   bumpAt: nullable(time),
+  /** The order's station parts after this change. */
+  stations: Type.Array(StationPart, { minItems: 1, maxItems: limits.stationsMax }),
 };
 export const CookedReply = Type.Object(markFields, strict);
 export type CookedReply = Static<typeof CookedReply>;
@@ -192,12 +238,22 @@ export const BumpedEvent = Type.Object(
 );
 export type BumpedEvent = Static<typeof BumpedEvent>;
 
+/** Every line of one station was cooked and its grace has passed: the part leaves that station's view. */
+export const StationDoneEvent = Type.Object({ seq, id: orderId, station: stationId, at: time }, strict);
+export type StationDoneEvent = Static<typeof StationDoneEvent>;
+
+/** A bumped order came back to the board, its marks cleared, its `placedAt` as it was. */
+export const RecalledEvent = Type.Object({ seq, order: Order }, strict);
+export type RecalledEvent = Static<typeof RecalledEvent>;
+
 /** Every event the stream sends, by its name. */
 export const streamEventSchemas = {
   snapshot: SnapshotEvent,
   order: OrderEvent,
   cooked: CookedEvent,
   bumped: BumpedEvent,
+  stationDone: StationDoneEvent,
+  recalled: RecalledEvent,
 } as const;
 export type StreamEvents = { [Name in keyof typeof streamEventSchemas]: Static<(typeof streamEventSchemas)[Name]> };
 export type StreamEventName = keyof StreamEvents;
@@ -217,6 +273,31 @@ export type CookedBody = Static<typeof CookedBody>;
 /** `DELETE /api/orders/:id` reply. */
 export const VoidReply = Type.Object({ id: orderId, voided: Type.Literal(true) }, strict);
 export type VoidReply = Static<typeof VoidReply>;
+
+/** `POST /api/orders/:id/bump` reply (kitchen key): the order has left the board, now or before. */
+export const BumpReply = Type.Object({ id: orderId, bumpedAt: time }, strict);
+export type BumpReply = Static<typeof BumpReply>;
+
+/** Who made a change: the till, the hub's own rule, or a tablet (by the id it keeps). */
+export const changeSources = ['till', 'hub', 'tablet'] as const;
+export type ChangeSource = (typeof changeSources)[number];
+
+export const HistoryEntry = Type.Object(
+  {
+    seq,
+    event: Type.Enum(Object.keys(streamEventSchemas).filter((name) => name !== 'snapshot') as ChangeName[]),
+    at: time,
+    source: Type.Enum(changeSources),
+    /** The tablet's id when a tablet made the change and sent one. */
+    tablet: nullable(Type.String()),
+  },
+  strict,
+);
+export type HistoryEntry = Static<typeof HistoryEntry>;
+
+/** `GET /api/orders/:id/history` reply: every change of the order the log still holds, oldest first. */
+export const HistoryReply = Type.Object({ id: orderId, changes: Type.Array(HistoryEntry) }, strict);
+export type HistoryReply = Static<typeof HistoryReply>;
 
 /** `GET /api/past?limit=N` reply: bumped orders, newest first. */
 export const PastReply = Type.Object({ orders: Type.Array(PastOrder) }, strict);
@@ -299,6 +380,9 @@ export const pastQuery = Type.Object({ limit: Type.Optional(Type.String({ patter
 export const insightQuery = Type.Object({ period: Type.Enum(insightPeriods) }, strict);
 export const noQuery = Type.Object({}, strict);
 export const streamRequestHeaders = Type.Object({ 'last-event-id': Type.Optional(Type.String({ pattern: patterns.eventId })) });
+/** The header a tablet names itself with on its writes, so an order's history says which tablet did what. */
+export const tabletIdHeader = 'x-tablet-id';
+export const writeRequestHeaders = Type.Object({ [tabletIdHeader]: Type.Optional(Type.String({ pattern: patterns.id })) });
 
 /** Request paths, relative to the hub's base address. */
 export const hubPaths = {
@@ -308,6 +392,9 @@ export const hubPaths = {
   insight: (period: InsightPeriod) => `api/insight?period=${period}`,
   cooked: (id: string, index: number) => `api/orders/${encodeURIComponent(id)}/items/${index}/cooked`,
   order: (id: string) => `api/orders/${encodeURIComponent(id)}`,
+  bump: (id: string) => `api/orders/${encodeURIComponent(id)}/bump`,
+  recall: (id: string) => `api/orders/${encodeURIComponent(id)}/recall`,
+  history: (id: string) => `api/orders/${encodeURIComponent(id)}/history`,
   devices: 'api/devices',
   /** The calling tablet's own pairing. */
   ownDevice: 'api/device',

@@ -126,7 +126,9 @@ export class InProcessHub extends TestHub {
     const { store, feed } = this.running;
     const added = await store.addOrder(order);
     if (added.kind !== 'created') throw new Error(`order ${order.id}: ${added.kind}`);
-    for (let i = 0; i < order.items.length; i++) await markDish({ store, feed, bumpAfterS: 0 }, order.id, i, true, bumpedAt);
+    for (let i = 0; i < order.items.length; i++) {
+      await markDish({ store, feed, bumpAfterS: 0, expo: false }, { id: order.id, index: i, cooked: true, tablet: null }, bumpedAt);
+    }
     if (!(await store.bump(order.id, bumpedAt))) throw new Error(`order ${order.id} was not bumped`);
     feed.catchUp();
     await feed.settled();

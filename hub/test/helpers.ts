@@ -3,7 +3,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { StreamParser } from '../../protocol/stream_codec.ts';
+import { bumpAtAfterMark, partsAfterMark } from '../../protocol/bump_rule.ts';
 import type { NewOrder } from '../../protocol/wire.ts';
+import type { CookOutcome, Store } from '../store.ts';
 import { emptyDataDir } from '../testing.ts';
 
 export const tillKey = 'till-key-for-tests';
@@ -29,6 +31,29 @@ export function sampleOrder(id: string, overrides: Partial<NewOrder> = {}): NewO
     ],
     ...overrides,
   };
+}
+
+/**
+ * Sets a mark straight in the store as a hub would that saw the order's marks as `seen` (null: a
+ * hub that knows no such open order) and its station parts as they stand.
+ */
+export async function markInStore(
+  store: Store, id: string, index: number, cooked: boolean, seen: boolean[] | null, at: Date, bumpAfterS = 10,
+): Promise<CookOutcome> {
+  const open = (await store.board(0)).orders.find((o) => o.id === id);
+  const line = open?.items[index];
+  const after = open && seen ? open.items.map((item, i) => ({ ...item, cooked: i === index ? cooked : (seen[i] ?? item.cooked) })) : null;
+  return store.setCooked({
+    id,
+    index,
+    cooked,
+    seen,
+    seenParts: seen && open ? open.stations : null,
+    bumpAt: after && line ? bumpAtAfterMark(after, at, bumpAfterS) : null,
+    stations: after && line ? partsAfterMark(open!.stations, after, line.station, at, bumpAfterS) : [],
+    tablet: null,
+    at,
+  });
 }
 
 export interface Reply {

@@ -26,6 +26,8 @@ describe('stream', () => {
     expect(reader.headers.get('content-type')).toMatch(/^text\/event-stream/);
     const snapshot = await reader.next();
     expect(snapshot).toMatchObject({ id: '1', event: 'snapshot', data: { seq: 1, timings: { amberAfterS: 120, redAfterS: 240, bumpAfterS: 60 } } });
+    // without a kitchen file the kitchen is one station and no expo
+    expect(snapshot.data.kitchen).toEqual({ stations: [{ id: 'kitchen', name: 'Kitchen' }], expo: false, prepSeconds: {} });
     expect(Math.abs(Date.parse(snapshot.data.now as string) - Date.now())).toBeLessThan(5000);
     const [order] = snapshot.data.orders as Order[];
     expect(order).toEqual({
@@ -34,10 +36,12 @@ describe('stream', () => {
       service: 'dineIn',
       placedAt,
       items: [
-        { dish: 'margheritaPizza', quantity: 2, extras: ['extraCheese'], cooked: false },
-        { dish: 'Soup of the day', quantity: 1, extras: [], cooked: false },
+        { dish: 'margheritaPizza', quantity: 2, extras: ['extraCheese'], cooked: false, station: 'kitchen' },
+        { dish: 'Soup of the day', quantity: 1, extras: [], cooked: false, station: 'kitchen' },
       ],
       bumpAt: null,
+      stations: [{ station: 'kitchen', leaveAt: null, done: false }],
+      recalledAt: null,
     });
 
     await postOrder(url, sampleOrder('B2', { number: undefined, service: 'delivery' }));
@@ -51,7 +55,7 @@ describe('stream', () => {
       ['4', 'bumped', 4],
     ]);
     expect(events[0].data.order).toMatchObject({ id: 'B2', number: null, service: 'delivery' });
-    expect(events[1].data).toEqual({ seq: 3, id: 'A1', index: 1, cooked: true, bumpAt: null });
+    expect(events[1].data).toEqual({ seq: 3, id: 'A1', index: 1, cooked: true, bumpAt: null, stations: [{ station: 'kitchen', leaveAt: null, done: false }] });
     expect(events[2].data).toMatchObject({ seq: 4, id: 'B2', voided: true });
     await reader.quiet(100);
 
@@ -118,7 +122,7 @@ describe('marks', () => {
     for (const cooked of [true, true, false, false, true]) {
       const reply = await putCooked(url, 'M1', 0, cooked);
       expect(reply.status).toBe(200);
-      expect(reply.body).toEqual({ id: 'M1', index: 0, cooked, bumpAt: null });
+      expect(reply.body).toEqual({ id: 'M1', index: 0, cooked, bumpAt: null, stations: [{ station: 'kitchen', leaveAt: null, done: false }] });
     }
     expect((await reader.next()).data).toMatchObject({ seq: 2, cooked: true });
     expect((await reader.next()).data).toMatchObject({ seq: 3, cooked: false });

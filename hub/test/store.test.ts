@@ -9,9 +9,8 @@ import { ChangeFeed } from '../feed.ts';
 import { openStore } from '../open_store.ts';
 import type { LogEntry, Store } from '../store.ts';
 import { emptyDataDir } from '../testing.ts';
-import { bumpAtAfterMark } from '../../protocol/bump_rule.ts';
 import type { InsightPeriod, NewOrder } from '../../protocol/wire.ts';
-import { freshServerDatabase, inUtcPlusOne, sampleOrder } from './helpers.ts';
+import { freshServerDatabase, inUtcPlusOne, markInStore, sampleOrder } from './helpers.ts';
 
 /** Where stores can be opened, and opened again on what the last one left. */
 interface Place {
@@ -57,10 +56,10 @@ function storeContract(name: string, makePlace: () => Promise<Place>) {
       const order: NewOrder = sampleOrder('S1', { items: Array.from({ length: 10 }, (_, i) => ({ dish: `dish ${i}`, quantity: 1 })) });
       await store.addOrder(order);
       // two hubs' views of one store, each marking half of the dishes, all at once
-      const hubs = [await feedOf(store), await feedOf(store)].map((feed) => ({ store, feed, bumpAfterS: 60 }));
+      const hubs = [await feedOf(store), await feedOf(store)].map((feed) => ({ store, feed, bumpAfterS: 60, expo: false }));
       const now = new Date();
       const outcomes = await Promise.all([
-        ...Array.from({ length: 10 }, (_, i) => markDish(hubs[i % 2], 'S1', i, true, now)),
+        ...Array.from({ length: 10 }, (_, i) => markDish(hubs[i % 2], { id: 'S1', index: i, cooked: true, tablet: null }, now)),
         ...Array.from({ length: 5 }, (_, i) => store.addOrder(sampleOrder(`S${i + 2}`))),
       ]);
       const seqs = outcomes.map((o) => ('entry' in o && o.entry ? o.entry.seq : 0)).sort((a, b) => a - b);
@@ -84,14 +83,7 @@ function storeContract(name: string, makePlace: () => Promise<Place>) {
 
       const t0 = at('2026-03-01T12:10:00Z');
       /** Dish `index` marked as a hub would that saw the order's marks as `seen`. */
-      const mark = (id: string, index: number, cooked: boolean, seen: boolean[] | null) =>
-        store.setCooked({
-          id,
-          index,
-          cooked,
-          seen,
-          bumpAt: seen && bumpAtAfterMark(seen.map((c, i) => ({ cooked: i === index ? cooked : c })), t0, 10),
-        });
+      const mark = (id: string, index: number, cooked: boolean, seen: boolean[] | null) => markInStore(store, id, index, cooked, seen, t0);
       const first = await mark('W1', 0, true, [false, false]);
       expect(first).toMatchObject({ kind: 'set', mark: { bumpAt: null }, entry: { seq: 2 } });
       // the mark it already has changes nothing, whatever the marks were seen as
@@ -192,8 +184,7 @@ function storeContract(name: string, makePlace: () => Promise<Place>) {
           // every dish cooked, the last mark making the order due at its bump
           for (let i = 0; i < o.items.length; i++) {
             const seen = o.items.map((_, j) => j < i);
-            const last = i === o.items.length - 1;
-            await store.setCooked({ id: o.id, index: i, cooked: true, seen, bumpAt: last ? new Date(bumpedAt).toISOString() : null });
+            await markInStore(store, o.id, i, true, seen, new Date(bumpedAt - 10_000));
           }
           expect(await store.bump(o.id, new Date(bumpedAt))).not.toBeNull();
         }

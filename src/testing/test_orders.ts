@@ -1,4 +1,4 @@
-import type { Order, SnapshotEvent } from '../../protocol/wire';
+import type { KitchenLayout, Order, SnapshotEvent, StationPart } from '../../protocol/wire';
 
 // Small orders for the live tests: `order('A', 2)` has two uncooked dishes.
 
@@ -9,14 +9,21 @@ export function order(id: string, dishes: number, cooked: readonly number[] = []
     service: 'dineIn',
     placedAt: '2026-03-01T12:00:00.000Z',
     items: Array.from({ length: dishes }, (_, i) => ({
-      dish: 'margheritaPizza', quantity: 1, extras: [], cooked: cooked.includes(i),
+      dish: 'margheritaPizza', quantity: 1, extras: [], cooked: cooked.includes(i), station: 'kitchen',
     })),
     bumpAt: null,
+    stations: oneStation,
+    recalledAt: null,
   };
 }
 
-export function snapshot(seq: number, orders: Order[], now = '2026-03-01T12:00:10.000Z'): SnapshotEvent {
-  return { seq, now, timings: { amberAfterS: 300, redAfterS: 600, bumpAfterS: 10 }, orders };
+/** The parts of an order in a kitchen of one station, nothing done. */
+export const oneStation: StationPart[] = [{ station: 'kitchen', leaveAt: null, done: false }];
+
+export const oneStationKitchen: KitchenLayout = { stations: [{ id: 'kitchen', name: 'Kitchen' }], expo: false, prepSeconds: {} };
+
+export function snapshot(seq: number, orders: Order[], now = '2026-03-01T12:00:10.000Z', kitchen = oneStationKitchen): SnapshotEvent {
+  return { seq, now, timings: { amberAfterS: 300, redAfterS: 600, bumpAfterS: 10 }, kitchen, orders };
 }
 
 /** "A:x-" is order A with its first dish cooked; "!" marks a set bump time. */

@@ -4,7 +4,7 @@ import { HubConnection, type ConnectionStatus, type StreamSink } from './connect
 import type { HubFailure } from './hub_failure';
 import { FakeStream, fakeFetch, jsonReply, networkDown, pairedAs, type Call, type FakeFetch } from '../../testing/fakes';
 import { initialOrderSourceState, reduceOrderSource } from './order_state';
-import { order, snapshot } from '../../testing/test_orders';
+import { oneStation, order, snapshot } from '../../testing/test_orders';
 
 function recordingSink() {
   let state = initialOrderSourceState;
@@ -42,7 +42,7 @@ function streamingFetch() {
 }
 
 const gaps = (calls: Call[]) => calls.slice(1).map((c, i) => c.at - calls[i].at);
-const cooked = (seq: number) => ({ seq, id: 'A', index: 0, cooked: true, bumpAt: null });
+const cooked = (seq: number) => ({ seq, id: 'A', index: 0, cooked: true, bumpAt: null, stations: oneStation });
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 let connection: HubConnection | undefined;

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '../../../protocol/wire';
 import { FakeHub, jsonReply, memoryStorage, networkDown } from '../../testing/fakes';
 import { LiveOrders, voidShownMs } from './live_orders';
-import { order, snapshot, summary } from '../../testing/test_orders';
+import { oneStation, order, snapshot, summary } from '../../testing/test_orders';
 
 const hubNow = Date.parse('2026-03-01T12:00:10.000Z');
 
-const cooked = (seq: number, id: string, index: number, value: boolean) => ({ seq, id, index, cooked: value, bumpAt: null });
+const cooked = (seq: number, id: string, index: number, value: boolean) => ({ seq, id, index, cooked: value, bumpAt: null, stations: oneStation });
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 let opened: LiveOrders[] = [];
