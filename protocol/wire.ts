@@ -4,6 +4,9 @@
  * validates with it and the tablet checks what it receives against it.
  */
 import { Type, type Static, type TSchema } from 'typebox';
+import { tabletIdHeader } from './headers.ts';
+
+export { tabletIdHeader };
 
 export const serviceTypes = ['dineIn', 'delivery', 'takeAway'] as const;
 export type ServiceType = (typeof serviceTypes)[number];
@@ -380,8 +383,6 @@ export const pastQuery = Type.Object({ limit: Type.Optional(Type.String({ patter
 export const insightQuery = Type.Object({ period: Type.Enum(insightPeriods) }, strict);
 export const noQuery = Type.Object({}, strict);
 export const streamRequestHeaders = Type.Object({ 'last-event-id': Type.Optional(Type.String({ pattern: patterns.eventId })) });
-/** The header a tablet names itself with on its writes, so an order's history says which tablet did what. */
-export const tabletIdHeader = 'x-tablet-id';
 export const writeRequestHeaders = Type.Object({ [tabletIdHeader]: Type.Optional(Type.String({ pattern: patterns.id })) });
 
 /** Request paths, relative to the hub's base address. */

@@ -21,6 +21,8 @@ import { ThemeCubit } from '../Theme/theme_cubit';
 import { useAppTheme } from '../Theme/theme_context';
 import { logOutTablet } from '../live/log_out';
 import { hubAccess, isLiveKitchen } from '../live/settings';
+import { hasViews, kitchenViewChoice, knownKitchen, viewChoices, viewKeyOf, viewOf } from '../live/kitchen_view';
+import { viewLabel } from '../Pages/home/kitchen_bar';
 import { setTicketTextSize, ticketTextSizes, useTicketTextSize, type TicketTextSize } from '../Theme/ticket_text_size';
 import { showPromoSheet } from '../Pages/home/promo';
 import { CustomDropdownRadio, DropdownRadioItem } from './custom_dropdown_radio';
@@ -133,6 +135,9 @@ export function SettingsDialog(): ReactNode {
   const displayId = useId();
   const languageId = useId();
   const textSizeId = useId();
+  const viewId = useId();
+  const kitchen = knownKitchen.use();
+  const viewKey = viewKeyOf(viewOf(kitchenViewChoice.use(), kitchen));
   const headerId = useId();
   const metrics = useScreenMetrics();
 
@@ -176,6 +181,18 @@ export function SettingsDialog(): ReactNode {
             sheetLabel={strings.t('selectAppLanguage', 'Select App Language')}
           />
         </SectionCard>
+        {isLiveKitchen && hasViews(kitchen) && (
+          <SectionCard titleId={viewId} title={strings.t('view', 'View')}
+            subtitle={strings.t('selectView', 'Choose what this tablet shows')}>
+            <CustomDropdownRadio
+              selectedValue={viewKey}
+              items={viewChoices(kitchen).map((view) => new DropdownRadioItem(viewKeyOf(view), viewLabel(view, kitchen, strings)))}
+              onChanged={(value) => { if (value !== undefined) kitchenViewChoice.set(value); }}
+              labelledBy={viewId}
+              sheetLabel={strings.t('selectView', 'Choose what this tablet shows')}
+            />
+          </SectionCard>
+        )}
         {isLiveKitchen && (
           <SectionCard titleId={textSizeId} title={strings.t('textSize', 'Ticket text size')}
             subtitle={strings.t('selectTextSize', 'Select the size of the ticket text')}>

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { storedChoice } from '../platform/stored_choice';
 
 /** How large the kitchen board draws its tickets' text, chosen in the settings panel. */
 export const ticketTextSizes = ['normal', 'large', 'extraLarge'] as const;
@@ -16,52 +16,16 @@ export function ticketTextScale(size: TicketTextSize): number {
 
 const isSize = (value: unknown): value is TicketTextSize => ticketTextSizes.includes(value as TicketTextSize);
 
-function localStore(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-let current: TicketTextSize | undefined;
-const listeners = new Set<() => void>();
+const choice = storedChoice(ticketTextSizeKey, isSize, 'normal');
 
 /** The stored choice; normal when none, an unknown one, or storage refused. */
-export function ticketTextSize(storage: Pick<Storage, 'getItem'> | null = localStore()): TicketTextSize {
-  if (current) return current;
-  let stored: unknown = null;
-  try {
-    stored = storage?.getItem(ticketTextSizeKey);
-  } catch {
-    // refused: normal size, for this run
-  }
-  current = isSize(stored) ? stored : 'normal';
-  return current;
-}
+export const ticketTextSize = (storage?: Pick<Storage, 'getItem'> | null): TicketTextSize => choice.get(storage);
 
 /** Applies the choice at once and keeps it; a refused write keeps it for this run only. */
-export function setTicketTextSize(size: TicketTextSize, storage: Pick<Storage, 'setItem'> | null = localStore()): void {
-  current = size;
-  try {
-    storage?.setItem(ticketTextSizeKey, size);
-  } catch {
-    // full or refused: the choice lasts until the page goes
-  }
-  for (const listener of [...listeners]) listener();
-}
+export const setTicketTextSize = (size: TicketTextSize, storage?: Pick<Storage, 'setItem'> | null): void => choice.set(size, storage);
 
 /** Forgets the choice read, so the next read goes to storage again (tests). */
-export function resetTicketTextSizeForTests(): void {
-  current = undefined;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const resetTicketTextSizeForTests = (): void => choice.resetForTests();
 
 /** The board's text size; the caller redraws when it changes. */
-export function useTicketTextSize(): TicketTextSize {
-  return useSyncExternalStore(subscribe, () => ticketTextSize());
-}
+export const useTicketTextSize = (): TicketTextSize => choice.use();

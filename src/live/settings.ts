@@ -6,6 +6,7 @@ import { rateLimitedLog } from './engine/hub_failure';
 import { pageStorage } from './engine/key_value_storage';
 import type { PairingAccess } from './engine/pairing_client';
 import { TabletPairing } from './engine/tablet_pairing';
+import { tabletId } from './engine/tablet_id';
 import { hubBase } from './hub_address';
 
 export const hubBaseUrl = hubBase(import.meta.env.VITE_ORDER_HUB_URL);
@@ -17,6 +18,7 @@ export const hubBaseUrl = hubBase(import.meta.env.VITE_ORDER_HUB_URL);
 export const hubAccess: PairingAccess | null = hubBaseUrl === null ? null : {
   baseUrl: hubBaseUrl,
   pairing: new TabletPairing(pageStorage()),
+  tabletId: tabletId(pageStorage()),
   fetch: browserFetch,
   onFailure: rateLimitedLog((line) => console.warn(line)),
 };

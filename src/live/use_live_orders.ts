@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { Order } from '../../protocol/wire';
-import type { LiveOrders, LiveOrdersView } from './engine/live_orders';
+import type { KitchenLayout, Order } from '../../protocol/wire';
+import type { LiveOrders, LiveOrdersView, UndoableBump } from './engine/live_orders';
+import { ordersInView, viewKeyOf, type KitchenView } from './kitchen_view';
 import { useLiveOrders } from './live_orders_provider';
 
 /** What the board draws from; each ticket reads its own order with `useLiveOrder`. */
@@ -9,21 +10,26 @@ export interface LiveBoard extends Pick<LiveOrdersView, 'timings' | 'status' | '
   readonly orderIds: readonly string[];
   /** Sets a dish's mark: shown at once, sent to the hub when it can be reached. */
   readonly setCooked: (orderId: string, index: number, cooked: boolean) => void;
+  /** Sends an order out (the expo); false when the hub did not take it. */
+  readonly sendOut: (orderId: string) => Promise<boolean>;
 }
 
 // A tap, or the hub's word on one order, changes that order only: the board redraws when the
 // set of orders (or the connection, timings or clock) changes, a ticket when its own order does.
 // On a board of 200 tickets a tap then redraws one ticket, not the grid of them all.
 
-/** The last ids each board drew, kept while the orders come in the same order. */
-const shownIds = new WeakMap<LiveOrders, readonly string[]>();
+/** The last ids each board drew in each view, kept while the orders come in the same order. */
+const shownIds = new WeakMap<LiveOrders, Map<string, readonly string[]>>();
 
-function orderIds(live: LiveOrders): readonly string[] {
-  const { orders } = live.getView();
-  const shown = shownIds.get(live);
+function orderIds(live: LiveOrders, view: KitchenView): readonly string[] {
+  const orders = ordersInView(live.getView().orders, view);
+  let byView = shownIds.get(live);
+  if (!byView) shownIds.set(live, (byView = new Map()));
+  const key = viewKeyOf(view);
+  const shown = byView.get(key);
   if (shown && shown.length === orders.length && orders.every((o, i) => o.id === shown[i])) return shown;
   const ids = orders.map((o) => o.id);
-  shownIds.set(live, ids);
+  byView.set(key, ids);
   return ids;
 }
 
@@ -39,15 +45,15 @@ function orderIn(view: LiveOrdersView, orderId: string): Order | undefined {
   return index.get(orderId);
 }
 
-/** The live board; redraws when orders come or go, or the connection, timings or clock change. */
-export function useLiveBoard(): LiveBoard {
+/** The live board in `view`; redraws when orders come or go there, or the connection, timings or clock change. */
+export function useLiveBoard(view: KitchenView = { kind: 'all' }): LiveBoard {
   const live = useLiveOrders();
-  const ids = useSyncExternalStore(live.subscribe, () => orderIds(live));
+  const ids = useSyncExternalStore(live.subscribe, () => orderIds(live, view));
   const timings = useSyncExternalStore(live.subscribe, () => live.getView().timings);
   const status = useSyncExternalStore(live.subscribe, () => live.getView().status);
   const clockOffsetMs = useSyncExternalStore(live.subscribe, () => live.getView().clockOffsetMs);
   return useMemo(
-    () => ({ orderIds: ids, timings, status, clockOffsetMs, setCooked: live.setCooked }),
+    () => ({ orderIds: ids, timings, status, clockOffsetMs, setCooked: live.setCooked, sendOut: live.sendOut }),
     [ids, timings, status, clockOffsetMs, live],
   );
 }
@@ -81,4 +87,23 @@ export function useOrderArrivals(onArrival: (order: Order) => void): void {
     latest.current = onArrival;
   });
   useEffect(() => live.onArrival((order) => latest.current(order)), [live]);
+}
+
+/** The kitchen's layout as the hub last told it; null before the first snapshot. */
+export function useLiveKitchen(): KitchenLayout | null {
+  const live = useLiveOrders();
+  return useSyncExternalStore(live.subscribe, () => live.getView().kitchen);
+}
+
+/** The bump this tablet may still take back, and the means to. */
+export function useUndoableBump(): { undo: UndoableBump | null; undoBump: () => Promise<boolean>; dismiss: () => void } {
+  const live = useLiveOrders();
+  const undo = useSyncExternalStore(live.subscribe, () => live.getView().undo);
+  return { undo, undoBump: live.undoBump, dismiss: live.dismissUndo };
+}
+
+/** Every open order (with the voided still in view), redrawing on each change: for the all-day panel. */
+export function useLiveOrdersView(): LiveOrdersView {
+  const live = useLiveOrders();
+  return useSyncExternalStore(live.subscribe, live.getView);
 }

@@ -88,8 +88,11 @@ export class FakeHub {
   readonly streams: FakeStream[] = [];
   streamUp = true;
   answerMark: (call: Call) => Response | Promise<Response> = () => jsonReply(204);
+  /** Answers a send-out or a recall. */
+  answerPost: (call: Call) => Response | Promise<Response> = () => jsonReply(404, { error: 'no such order', code: 'order_missing' });
   readonly fetch = fakeFetch((call) => {
     if (call.method === 'PUT') return this.answerMark(call);
+    if (call.method === 'POST') return this.answerPost(call);
     if (!this.streamUp) networkDown();
     this.streams.push(new FakeStream(call));
     return this.stream.response();
@@ -101,6 +104,10 @@ export class FakeHub {
 
   marks(): string[] {
     return this.fetch.calls.filter((c) => c.method === 'PUT').map((c) => `${c.url} ${c.body}`);
+  }
+
+  posts(): string[] {
+    return this.fetch.calls.filter((c) => c.method === 'POST').map((c) => c.url);
   }
 }
 

@@ -15,6 +15,7 @@ import { roleCss } from '../../Theme/style';
 import { useAppTheme, useIsDark } from '../../Theme/theme_context';
 import { ThemeCubit } from '../../Theme/theme_cubit';
 import { BoardFrame } from './board_frame';
+import { KitchenBarActions } from './kitchen_bar';
 import { liveBoardScreen } from './live_board_screen';
 import { OrderCard } from './order_card';
 import { orderSource } from './order_source';
@@ -81,9 +82,12 @@ export default function HomePage(): ReactNode {
       actions={(
         <>
           {orderSource === 'live' && (
-            <IconButton aria-label={strings.t('foodInsight', 'Food Insight')} onClick={() => nav.pushNamed('insight_page')}>
-              <Insights style={{ color: cssColor(kMainColor) }} />
-            </IconButton>
+            <>
+              <KitchenBarActions strings={strings} />
+              <IconButton aria-label={strings.t('foodInsight', 'Food Insight')} onClick={() => nav.pushNamed('insight_page')}>
+                <Insights style={{ color: cssColor(kMainColor) }} />
+              </IconButton>
+            </>
           )}
           <IconButton aria-label={strings.t('pastOrders', 'Past Orders')} onClick={() => nav.pushNamed('past_order_page')}>
             <History style={{ color: cssColor(kMainColor) }} />

@@ -1,8 +1,10 @@
-import { memo, useCallback, useState, type ComponentProps, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps, type CSSProperties, type ReactNode } from 'react';
 import { pageStorage } from '../../live/engine/key_value_storage';
 import { LiveOrdersProvider } from '../../live/live_orders_provider';
 import { hubAccess } from '../../live/settings';
-import { useHubLine, useIsVoided, useLiveBoard, useLiveOrder, useOrderArrivals } from '../../live/use_live_orders';
+import { allDayOpen, holdsDish, kitchenViewChoice, knownKitchen, viewOf } from '../../live/kitchen_view';
+import { useHubLine, useIsVoided, useLiveBoard, useLiveKitchen, useLiveOrder, useOrderArrivals } from '../../live/use_live_orders';
+import { showToast } from '../../platform/toast';
 import { useAppLocalizations, type AppLocalizations } from '../../Locale/locales';
 import { columnCountFor, MasonryGrid } from '../../platform/masonry';
 import { useScreenMetrics } from '../../platform/screen_metrics';
@@ -12,6 +14,7 @@ import { ticketTextScale, useTicketTextSize } from '../../Theme/ticket_text_size
 import { useNewOrderChime } from './chime';
 import { LiveOrderCard } from './live_order_card';
 import { TicketsBelowBar } from './tickets_below';
+import { AllDayPanel, UndoBar } from './kitchen_panels';
 
 /** The narrowest column at the normal text size; larger text asks for wider ones. */
 const minColumnWidth = 350;
@@ -37,9 +40,21 @@ function LiveOrderBoardBody(): ReactNode {
   const theme = useAppTheme();
   const { width } = useScreenMetrics();
   const scale = ticketTextScale(useTicketTextSize());
-  const { orderIds, timings, status, clockOffsetMs, setCooked } = useLiveBoard();
+  const kitchen = useLiveKitchen();
+  // the top bar and the settings panel name the views this kitchen has
+  useEffect(() => knownKitchen.set(kitchen), [kitchen]);
+  const viewKey = kitchenViewChoice.use();
+  const view = useMemo(() => viewOf(viewKey, kitchen), [viewKey, kitchen]);
+  const { orderIds, timings, status, clockOffsetMs, setCooked, sendOut } = useLiveBoard(view);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [outlinedDish, setOutlinedDish] = useState<string | null>(null);
+  const panelOpen = allDayOpen.use();
   useNewOrderChime();
+  const onSendOut = useCallback((orderId: string) => {
+    void sendOut(orderId).then((sent) => {
+      if (!sent) showToast(strings.t('sendOutFailed', 'The order could not be sent out. Try again.'));
+    });
+  }, [sendOut, strings]);
 
   // orders that came after the first snapshot, until their entrance has played
   const [arriving, setArriving] = useState<ReadonlySet<string>>(() => new Set());
@@ -64,8 +79,9 @@ function LiveOrderBoardBody(): ReactNode {
       <div ref={setScroller} className="board-scroll" style={{ '--ticket-scale': scale } as CSSProperties}>
         <MasonryGrid className="masonry--board" columnCount={columnCountFor(width, minColumnWidth * scale)} spacing={16} fill="rows" glide>
           {orderIds.map((id) => (
-            <LiveTicket key={id} orderId={id} timings={timings} clockOffsetMs={clockOffsetMs}
-              strings={strings} arriving={arriving.has(id)} onArrived={onArrived} onSetCooked={setCooked} />
+            <LiveTicket key={id} orderId={id} timings={timings} clockOffsetMs={clockOffsetMs} view={view} kitchen={kitchen}
+              outlinedDish={outlinedDish} strings={strings} arriving={arriving.has(id)} onArrived={onArrived}
+              onSetCooked={setCooked} onSendOut={onSendOut} />
           ))}
         </MasonryGrid>
       </div>
@@ -76,6 +92,11 @@ function LiveOrderBoardBody(): ReactNode {
       <HubLineBand strings={strings} />
       {body}
       {body !== null && orderIds.length > 0 && <TicketsBelowBar scroller={scroller} orderIds={orderIds} strings={strings} />}
+      {panelOpen && (
+        <AllDayPanel view={view} outlinedDish={outlinedDish} onOutline={setOutlinedDish} strings={strings}
+          onClose={() => { allDayOpen.set(false); setOutlinedDish(null); }} />
+      )}
+      <UndoBar strings={strings} />
     </>
   );
 }
@@ -117,12 +138,18 @@ function HubLineBand(props: { strings: AppLocalizations }): ReactNode {
   );
 }
 
-type LiveTicketProps = Omit<ComponentProps<typeof LiveOrderCard>, 'order' | 'voided'> & { orderId: string };
+type LiveTicketProps = Omit<ComponentProps<typeof LiveOrderCard>, 'order' | 'voided' | 'outlined'> & {
+  orderId: string;
+  /** The dish the all-day panel picked, if any. */
+  outlinedDish: string | null;
+};
 
 /** A ticket that reads its own order: a tap on another ticket leaves it be. */
 const LiveTicket = memo(function LiveTicket(props: LiveTicketProps): ReactNode {
-  const { orderId, ...card } = props;
+  const { orderId, outlinedDish, ...card } = props;
   const order = useLiveOrder(orderId);
   const voided = useIsVoided(orderId);
-  return order ? <LiveOrderCard order={order} voided={voided} {...card} /> : null;
+  if (!order) return null;
+  const outlined = outlinedDish !== null && !voided && holdsDish(order, card.view, outlinedDish);
+  return <LiveOrderCard order={order} voided={voided} outlined={outlined} {...card} />;
 });

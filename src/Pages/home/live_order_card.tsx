@@ -4,7 +4,8 @@ import './kitchen_ticket.css';
 import '@fontsource/open-sans/latin-800.css';
 import '@fontsource/open-sans/latin-ext-800.css';
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
-import type { HubTimings, Order, OrderItem } from '../../../protocol/wire';
+import type { HubTimings, KitchenLayout, Order, OrderItem } from '../../../protocol/wire';
+import { isReady, lineInView, stationName, type KitchenView } from '../../live/kitchen_view';
 import { ElapsedTime, TickingText, useAgeStage } from './elapsed_time';
 import { secondsLeft, type AgeStage } from './elapsed';
 import type { AppLocalizations } from '../../Locale/locales';
@@ -68,11 +69,48 @@ function LeavingCountdown(props: { bumpAt: string; clockOffsetMs: number; string
   );
 }
 
+/** "also at Grill, Fry": the other stations that cook part of the order. */
+function AlsoAt(props: { order: Order; station: string; kitchen: KitchenLayout | null; strings: AppLocalizations }): ReactNode {
+  const others = props.order.stations.filter((part) => part.station !== props.station);
+  if (others.length === 0) return null;
+  return (
+    <p className="ticket__also">
+      {props.strings.t('alsoAt', 'Also at')}{' '}
+      {others.map((part, i) => (
+        <span key={part.station}>{i > 0 && ', '}<bdi>{stationName(props.kitchen, part.station)}</bdi></span>
+      ))}
+    </p>
+  );
+}
+
+/** The expo's view of each station's part: "Grill 2/3", or "Grill done" with a tick. */
+function StationProgress(props: { order: Order; kitchen: KitchenLayout | null; strings: AppLocalizations }): ReactNode {
+  const { order, strings } = props;
+  return (
+    <ul className="ticket__parts">
+      {order.stations.map((part) => {
+        const lines = order.items.filter((item) => item.station === part.station);
+        const cooked = lines.filter((item) => item.cooked).length;
+        return (
+          <li key={part.station} className={part.done ? 'ticket__part ticket__part--done' : 'ticket__part'}>
+            <bdi className="ticket__part-name">{stationName(props.kitchen, part.station)}</bdi>{' '}
+            {part.done
+              ? <span><span aria-hidden="true">✓ </span>{strings.t('stationDone', 'done')}</span>
+              : <bdi className="ticket__part-count">{`${cooked}/${lines.length}`}</bdi>}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
 /**
  * The ticket of an order from the hub, drawn to be read from 1.5 m: a header by the order's age
  * (its colour, the time's weight and a marker) with its service, number and the time since it
- * was placed (ticking on its own), then its dish lines. Once every dish is cooked it counts down
- * to leaving; a voided order shows so, struck through, until it goes.
+ * was placed (ticking on its own), then its dish lines. A station's view shows its own lines and
+ * which stations cook the rest; the expo's shows each station's progress, and a tap on the header
+ * sends the order out. Once every dish in view is cooked it counts down to leaving; a voided order
+ * shows so, struck through, until it goes.
  */
 export const LiveOrderCard = memo(function LiveOrderCard(props: {
   order: Order;
@@ -81,37 +119,59 @@ export const LiveOrderCard = memo(function LiveOrderCard(props: {
   strings: AppLocalizations;
   voided: boolean;
   arriving: boolean;
+  view: KitchenView;
+  kitchen: KitchenLayout | null;
+  /** The all-day panel picked a dish this ticket still has to cook. */
+  outlined: boolean;
   onArrived: (orderId: string) => void;
   onSetCooked: (orderId: string, index: number, cooked: boolean) => void;
+  onSendOut: (orderId: string) => void;
 }): ReactNode {
-  const { order, strings, voided, onSetCooked } = props;
+  const { order, strings, voided, onSetCooked, view } = props;
   const stage = useAgeStage(order.placedAt, props.clockOffsetMs, props.timings);
-  const leaving = order.bumpAt !== null && !voided;
-  const classes = ['ticket', 'ticket--kitchen', leaving && 'ticket--leaving', voided && 'ticket--void',
-    props.arriving && 'ticket--arriving'].filter(Boolean).join(' ');
+  const part = view.kind === 'station' ? order.stations.find((p) => p.station === view.station) : undefined;
+  const leaveAt = voided ? null : part ? (part.done ? null : part.leaveAt) : order.bumpAt;
+  const ready = view.kind === 'expo' && !voided && isReady(order);
+  const classes = ['ticket', 'ticket--kitchen', leaveAt !== null && 'ticket--leaving', voided && 'ticket--void',
+    props.arriving && 'ticket--arriving', ready && 'ticket--ready', props.outlined && 'ticket--outlined'].filter(Boolean).join(' ');
   const header = voided
     ? { background: cssColor(kVoidHeader), color: cssColor(kWhiteColor) }
     : { background: cssColor(kitchenAgeFills[stage]), color: cssColor(kKitchenHeaderText) };
+  const heading = (
+    <>
+      <span className="ticket__heading">
+        <span className="ticket__service">{shown(order.service, strings)}</span>
+        {order.number !== null && (
+          <span className="ticket__number"
+            aria-label={`${strings.t('orderNumber', 'Order number')} ${order.number}`}><bdi>{order.number}</bdi></span>
+        )}
+        {voided && <span className="ticket__void">{strings.t('voided', 'Void')}</span>}
+        {ready && <span className="ticket__badge"><span aria-hidden="true">✓ </span>{strings.t('ready', 'Ready')}</span>}
+        {order.recalledAt !== null && !voided && <span className="ticket__badge ticket__badge--recalled">{strings.t('recalled', 'Recalled')}</span>}
+        {leaveAt !== null && <LeavingCountdown bumpAt={leaveAt} clockOffsetMs={props.clockOffsetMs} strings={strings} />}
+      </span>
+      <span className="ticket__age">
+        <AgeMarker stage={stage} strings={strings} />
+        <ElapsedTime className="ticket__time" placedAt={order.placedAt} clockOffsetMs={props.clockOffsetMs} />
+      </span>
+    </>
+  );
+  const headerClass = `ticket__header ticket__header--${stage}`;
   return (
     <div className={classes} data-order={order.id}
       onAnimationEnd={props.arriving ? () => props.onArrived(order.id) : undefined}>
-      <div className={`ticket__header ticket__header--${stage}`} style={header}>
-        <div className="ticket__heading">
-          <span className="ticket__service">{shown(order.service, strings)}</span>
-          {order.number !== null && (
-            <span className="ticket__number"
-              aria-label={`${strings.t('orderNumber', 'Order number')} ${order.number}`}><bdi>{order.number}</bdi></span>
-          )}
-          {voided && <span className="ticket__void">{strings.t('voided', 'Void')}</span>}
-          {leaving && <LeavingCountdown bumpAt={order.bumpAt!} clockOffsetMs={props.clockOffsetMs} strings={strings} />}
-        </div>
-        <span className="ticket__age">
-          <AgeMarker stage={stage} strings={strings} />
-          <ElapsedTime className="ticket__time" placedAt={order.placedAt} clockOffsetMs={props.clockOffsetMs} />
-        </span>
-      </div>
+      {view.kind === 'expo' && !voided ? (
+        <button type="button" className={`${headerClass} ticket__header--send`} style={header} onClick={() => props.onSendOut(order.id)}>
+          <span className="visually-hidden">{strings.t('sendOut', 'Send out')}</span>
+          {heading}
+        </button>
+      ) : (
+        <div className={headerClass} style={header}>{heading}</div>
+      )}
+      {part && <AlsoAt order={order} station={part.station} kitchen={props.kitchen} strings={strings} />}
+      {view.kind === 'expo' && order.stations.length > 1 && <StationProgress order={order} kitchen={props.kitchen} strings={strings} />}
       <div className="ticket__lines">
-        {order.items.map((item, i) => (
+        {order.items.map((item, i) => lineInView(item, view) && (
           <LiveDishLine key={i} item={item} strings={strings} voided={voided}
             onClick={() => onSetCooked(order.id, i, !item.cooked)} />
         ))}

@@ -16,7 +16,7 @@ const bumped = (overrides: Partial<PastOrder>): PastOrder => ({
 describe('past orders from the hub', () => {
   it('shows the called number, the time it took and the dishes as the till gave them', () => {
     expect(pastOrderFromHub(bumped({}))).toEqual({
-      orderType: 'delivery', orderId: 'A12', time: '07:05',
+      orderType: 'delivery', orderId: 'A12', time: '07:05', hubId: 'till-77',
       items: [
         { quantity: '02', name: 'margheritaPizza', extras: ['extraCheese', 'No onions'] },
         { quantity: '12', name: 'Soup of the day', extras: [] },

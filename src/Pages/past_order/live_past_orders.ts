@@ -12,6 +12,7 @@ export function pastOrderFromHub(order: PastOrder): PastOrderView {
   return {
     orderType: order.service,
     orderId: order.number ?? order.id,
+    hubId: order.id,
     time: formatElapsed(took),
     items: order.items.map((item) => ({
       quantity: String(item.quantity).padStart(2, '0'),

@@ -18,6 +18,8 @@ export interface PastOrderView {
   /** "00:00" to "09:59". */
   readonly time: string;
   readonly items: readonly PastDishLine[];
+  /** The hub's id of the order, for a recall; the sample's past orders have none. */
+  readonly hubId?: string;
 }
 
 const serviceTypeKeys: readonly AppStringKey[] = ['dineIn', 'delivery', 'takeAway'];

@@ -23,8 +23,10 @@ function PastOrderItemLine(props: { item: PastDishLine; strings: AppLocalization
 export const PastOrderCard = memo(function PastOrderCard(props: {
   order: PastOrderView;
   strings: AppLocalizations;
+  /** Offered on the kitchen's past orders: brings the order back onto the board. */
+  onRecall?: (order: PastOrderView) => void;
 }): ReactNode {
-  const { order, strings } = props;
+  const { order, strings, onRecall } = props;
   return (
     <div className="ticket">
       <div className="ticket__header ticket__header--past">
@@ -37,6 +39,13 @@ export const PastOrderCard = memo(function PastOrderCard(props: {
       <div className="ticket__lines">
         {order.items.map((item, i) => <PastOrderItemLine key={i} item={item} strings={strings} />)}
       </div>
+      {onRecall && order.hubId !== undefined && (
+        <div className="past-recall">
+          <button type="button" className="past-recall__button" onClick={() => onRecall(order)}>
+            {strings.t('recall', 'Recall')} <bdi>{order.orderId}</bdi>
+          </button>
+        </div>
+      )}
     </div>
   );
 });

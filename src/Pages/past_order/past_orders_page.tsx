@@ -1,13 +1,14 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
-import { useAppLocalizations } from '../../Locale/locales';
+import { useAppLocalizations, type AppLocalizations } from '../../Locale/locales';
 import { cssColor } from '../../platform/color';
 import { columnCountFor, MasonryGrid } from '../../platform/masonry';
 import { useNavigator } from '../../platform/navigator';
 import { roleCss } from '../../Theme/style';
 import { useAppTheme, useIsDark } from '../../Theme/theme_context';
-import { fetchPastOrders } from '../../live/engine/hub_reads';
+import { fetchPastOrders, recallOrder } from '../../live/engine/hub_reads';
+import { showToast } from '../../platform/toast';
 import { hubAccess } from '../../live/settings';
 import { BoardFrame } from '../home/board_frame';
 import { orderSource } from '../home/order_source';
@@ -53,6 +54,24 @@ function useLivePastOrders(): readonly PastOrderView[] | 'offline' | null {
 
 const usePastOrders = orderSource === 'live' ? useLivePastOrders : useSamplePastOrders;
 
+/** A recall from the kitchen's past orders: the order goes back to the board, and from this list. */
+function useRecall(strings: AppLocalizations): [ReadonlySet<string>, ((order: PastOrderView) => void) | undefined] {
+  const [recalled, setRecalled] = useState<ReadonlySet<string>>(() => new Set());
+  const recall = useCallback((order: PastOrderView) => {
+    if (!hubAccess || order.hubId === undefined) return;
+    const id = order.hubId;
+    void recallOrder(hubAccess, id).then((back) => {
+      if (!back) {
+        showToast(strings.t('recallFailed', 'The order could not be recalled. Try again.'));
+        return;
+      }
+      setRecalled((ids) => new Set(ids).add(id));
+      showToast(strings.t('orderRecalled', 'Order back on the board'));
+    });
+  }, [strings]);
+  return [recalled, orderSource === 'live' ? recall : undefined];
+}
+
 /** Finished orders as grey tickets. */
 export default function PastOrdersPage(): ReactNode {
   const theme = useAppTheme();
@@ -60,7 +79,9 @@ export default function PastOrdersPage(): ReactNode {
   const strings = useAppLocalizations();
   const { width } = useScreenMetrics();
   const nav = useNavigator();
-  const pastOrders = usePastOrders();
+  const listed = usePastOrders();
+  const [recalled, onRecall] = useRecall(strings);
+  const pastOrders = Array.isArray(listed) && recalled.size > 0 ? listed.filter((o) => !recalled.has(o.hubId ?? '')) : listed;
   const pastOrdersLabel = strings.t('pastOrders', 'Past Orders');
   const notice = (text: string) => <p className="board-empty" style={roleCss(theme, 'bodyMedium')}>{text}</p>;
 
@@ -83,7 +104,9 @@ export default function PastOrdersPage(): ReactNode {
         // read-only content: the scroll area itself takes focus so keys can scroll it
         <div className="board-scroll" tabIndex={0} role="region" aria-label={pastOrdersLabel}>
           <MasonryGrid columnCount={columnCountFor(width)} spacing={16}>
-            {pastOrders.map((order, i) => <PastOrderCard key={`${order.orderId} ${i}`} order={order} strings={strings} />)}
+            {pastOrders.map((order, i) => (
+              <PastOrderCard key={`${order.orderId} ${i}`} order={order} strings={strings} onRecall={onRecall} />
+            ))}
           </MasonryGrid>
         </div>
       )}

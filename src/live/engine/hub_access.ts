@@ -1,3 +1,4 @@
+import { tabletIdHeader } from '../../../protocol/headers';
 import type { FailureKind, FailureListener } from './hub_failure';
 import { isLockOutCode, type TabletPairing } from './tablet_pairing';
 
@@ -11,6 +12,8 @@ export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
  */
 export interface HubAccess {
   readonly baseUrl: string;
+  /** Sent with each write, so the order's history says which tablet made it. */
+  readonly tabletId?: string;
   readonly pairing?: TabletPairing;
   readonly fetch: FetchLike;
   readonly onFailure?: FailureListener;
@@ -25,6 +28,7 @@ export async function hubRequest(access: HubAccess, path: string, init: RequestI
   const headers = new Headers(init.headers);
   const token = access.pairing?.token ?? null;
   if (token !== null) headers.set('Authorization', `Bearer ${token}`);
+  if (access.tabletId && init.method && init.method !== 'GET') headers.set(tabletIdHeader, access.tabletId);
   const response = await access.fetch(access.baseUrl + path, { ...init, headers, cache: 'no-store' });
   if (response.status === 401 && access.pairing) {
     if (isLockOutCode(await codeOf(response))) access.pairing.refused(token);

@@ -1,21 +1,21 @@
 import type { Static, TSchema } from 'typebox';
 import { checks } from '../../../protocol/guards';
-import { hubPaths, InsightReply, limits, PastReply, type InsightPeriod, type PastOrder } from '../../../protocol/wire';
+import { BumpReply, hubPaths, InsightReply, limits, Order, PastReply, type InsightPeriod, type PastOrder } from '../../../protocol/wire';
 import { hubRequest, reportFailure, type HubAccess } from './hub_access';
 import { describeError, type FailureKind } from './hub_failure';
 import { describeRefusal, readRefusal } from './refusal';
 
 /**
- * One read from the hub, its reply checked against `schema`; null when the hub cannot be
- * reached or answers oddly (each told to the access's listener as `kind`), and when `signal`
- * ends it (no failure: the caller no longer wants it).
+ * One exchange with the hub (a read unless `method` says otherwise), its reply checked against
+ * `schema`; null when the hub cannot be reached, refuses or answers oddly (each told to the
+ * access's listener as `kind`), and when `signal` ends it (no failure: the caller no longer wants it).
  */
 async function readChecked<S extends TSchema>(
-  access: HubAccess, path: string, schema: S, kind: FailureKind, signal?: AbortSignal,
+  access: HubAccess, path: string, schema: S, kind: FailureKind, signal?: AbortSignal, method = 'GET',
 ): Promise<Static<S> | null> {
   let failure: string;
   try {
-    const response = await hubRequest(access, path, { headers: { Accept: 'application/json' }, signal });
+    const response = await hubRequest(access, path, { method, headers: { Accept: 'application/json' }, signal });
     if (response.ok) {
       const reply: unknown = await response.json();
       if (checks(schema, reply)) return reply;
@@ -40,4 +40,14 @@ export async function fetchPastOrders(access: HubAccess | null, limit: number = 
 /** The hub's figures for `period`; null when the hub cannot be reached or answers oddly. */
 export function fetchInsight(access: HubAccess, period: InsightPeriod, signal?: AbortSignal): Promise<InsightReply | null> {
   return readChecked(access, hubPaths.insight(period), InsightReply, 'insight', signal);
+}
+
+/** Sends an open order out of the kitchen (the expo's bump); null when the hub cannot be reached or refuses. */
+export function sendOrderOut(access: HubAccess, orderId: string): Promise<BumpReply | null> {
+  return readChecked(access, hubPaths.bump(orderId), BumpReply, 'sendOut', undefined, 'POST');
+}
+
+/** Brings a bumped order back onto the board; null when the hub cannot be reached or refuses. */
+export function recallOrder(access: HubAccess, orderId: string): Promise<Order | null> {
+  return readChecked(access, hubPaths.recall(orderId), Order, 'recall', undefined, 'POST');
 }

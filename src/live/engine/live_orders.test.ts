@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '../../../protocol/wire';
 import { FakeHub, jsonReply, memoryStorage, networkDown } from '../../testing/fakes';
-import { LiveOrders, voidShownMs } from './live_orders';
-import { oneStation, order, snapshot, summary } from '../../testing/test_orders';
+import { LiveOrders, undoShownMs, voidShownMs } from './live_orders';
+import { oneStation, oneStationKitchen, order, snapshot, summary } from '../../testing/test_orders';
 
 const hubNow = Date.parse('2026-03-01T12:00:10.000Z');
 
@@ -210,5 +210,60 @@ describe('LiveOrders', () => {
     hub.stream.write(':\n\n');
     await settle();
     expect(live.getView().silentSince).toBeNull();
+  });
+
+  it('offers the undo of a bump only on the tablet whose tap caused it, for 10 s, and undoes it by a recall', async () => {
+    const hub = new FakeHub();
+    const { live } = await openLiveOrders(hub);
+    hub.stream.send('snapshot', snapshot(1, [order('A', 1), order('B', 1)]));
+    await settle();
+    live.setCooked('A', 0, true);
+    await settle();
+    hub.stream.send('cooked', cooked(2, 'A', 0, true));
+    // B was finished on another tablet: its bump is not this tablet's to undo
+    hub.stream.send('cooked', cooked(3, 'B', 0, true));
+    hub.stream.send('bumped', { seq: 4, id: 'B', voided: false, at: '2026-03-01T12:00:20.000Z' });
+    await settle();
+    expect(live.getView().undo).toBeNull();
+    hub.stream.send('bumped', { seq: 5, id: 'A', voided: false, at: '2026-03-01T12:00:20.000Z' });
+    await settle();
+    expect(live.getView().undo).toEqual({ orderId: 'A', number: 'A' });
+    await vi.advanceTimersByTimeAsync(undoShownMs);
+    expect(live.getView().undo).toBeNull();
+
+    // the expo's own send-out, taken back within the time
+    hub.stream.send('order', { seq: 6, order: order('C', 1) });
+    await settle();
+    hub.answerPost = (call) => (call.url.endsWith('/bump')
+      ? jsonReply(200, { id: 'C', bumpedAt: '2026-03-01T12:00:30.000Z' })
+      : jsonReply(200, { ...order('C', 1), recalledAt: '2026-03-01T12:00:31.000Z' }));
+    expect(await live.sendOut('C')).toBe(true);
+    expect(live.getView().undo).toEqual({ orderId: 'C', number: 'C' });
+    expect(await live.undoBump()).toBe(true);
+    expect(hub.posts()).toEqual(['/api/orders/C/bump', '/api/orders/C/recall']);
+    expect(live.getView().undo).toBeNull();
+    // a send-out the hub refuses offers nothing to undo
+    hub.answerPost = () => jsonReply(409, { error: 'voided', code: 'order_voided' });
+    expect(await live.sendOut('C')).toBe(false);
+    expect(live.getView().undo).toBeNull();
+  });
+
+  it('names itself on its writes, and in a kitchen with an expo offers no undo of a bump it did not make', async () => {
+    const hub = new FakeHub();
+    const live = new LiveOrders({ baseUrl: '/', fetch: hub.fetch, tabletId: 'tablet-7' }, memoryStorage(), { random: () => 0 });
+    opened.push(live);
+    live.start();
+    await settle();
+    hub.stream.send('snapshot', snapshot(1, [order('A', 1)], undefined, { ...oneStationKitchen, expo: true }));
+    await settle();
+    live.setCooked('A', 0, true);
+    await settle();
+    hub.stream.send('cooked', cooked(2, 'A', 0, true));
+    hub.stream.send('bumped', { seq: 3, id: 'A', voided: false, at: '2026-03-01T12:00:20.000Z' });
+    await settle();
+    expect(live.getView().undo).toBeNull();
+    const [mark] = hub.fetch.calls.filter((c) => c.method === 'PUT');
+    expect(mark.headers.get('x-tablet-id')).toBe('tablet-7');
+    expect(hub.fetch.calls.find((c) => c.method === 'GET')?.headers.get('x-tablet-id')).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 import type { Outcome } from '../../../protocol/fold';
-import type { HubTimings, Order, StreamEvent } from '../../../protocol/wire';
+import type { HubTimings, KitchenLayout, Order, StreamEvent } from '../../../protocol/wire';
 import { HubConnection, type ConnectionStatus } from './connection';
 import type { HubAccess } from './hub_access';
+import { recallOrder, sendOrderOut } from './hub_reads';
 import type { KeyValueStorage } from './key_value_storage';
 import { initialOrderSourceState, reduceOrderSource, type OrderSourceState } from './order_state';
 import { MarkOutbox, type Mark, type Settled } from './outbox';
@@ -22,7 +23,20 @@ export interface LiveOrdersView {
   readonly unsentMarks: number;
   /** When the hub was last heard (the tablet's clock), while it has been silent past two heartbeats; else null. */
   readonly silentSince: number | null;
+  /** The kitchen's stations and expo, null until the first snapshot. */
+  readonly kitchen: KitchenLayout | null;
+  /** The order this tablet's tap sent out, while it can still be taken back; else null. */
+  readonly undo: UndoableBump | null;
 }
+
+/** A bump this tablet caused, offered for undoing for `undoShownMs`. */
+export interface UndoableBump {
+  readonly orderId: string;
+  readonly number: string | null;
+}
+
+/** How long the tablet that caused a bump may take it back. */
+export const undoShownMs = 10_000;
 
 /** A mark this tablet set and the hub's stream has not shown yet. */
 interface PendingMark {
@@ -74,9 +88,15 @@ export class LiveOrders {
   /** This page has had its first snapshot; orders in it are not news. */
   #heardSnapshot = false;
   #saveTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #access: HubAccess;
+  /** Orders whose last dish this tablet cooked: their bump, when it comes, is this tablet's doing. */
+  readonly #finishedHere = new Set<string>();
+  #undo: UndoableBump | null = null;
+  #undoTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(access: HubAccess, storage: KeyValueStorage | null, options: { random?: () => number } = {}) {
     this.#storage = storage;
+    this.#access = access;
     const saved = loadBoard(storage);
     if (saved) {
       this.#source = saved.source;
@@ -109,6 +129,7 @@ export class LiveOrders {
     this.#connection.close();
     this.#outbox.close();
     for (const voided of this.#voided.values()) clearTimeout(voided.timer);
+    clearTimeout(this.#undoTimer);
     this.saveNow();
   }
 
@@ -144,7 +165,42 @@ export class LiveOrders {
     this.#pending.set(dishKey(orderId, index), { cooked, acknowledged: false });
     this.#outbox.add({ orderId, index, cooked });
     this.#publish();
+    // without an expo, the tap that cooks an order's last dish is what sends it out
+    const finished = this.#source.kitchen?.expo !== true && this.#view.orders.find((o) => o.id === orderId)?.items.every((i) => i.cooked);
+    if (finished) this.#finishedHere.add(orderId);
+    else this.#finishedHere.delete(orderId);
   };
+
+  /** Sends an open order out (the expo's tap), offering to take it back; false when the hub did not take it. */
+  readonly sendOut = async (orderId: string): Promise<boolean> => {
+    const number = this.#view.orders.find((o) => o.id === orderId)?.number ?? null;
+    const sent = await sendOrderOut(this.#access, orderId);
+    if (sent) this.#offerUndo({ orderId, number });
+    return sent !== null;
+  };
+
+  /** Takes back the bump on offer: the order comes back as a recall. False when the hub did not take it. */
+  readonly undoBump = async (): Promise<boolean> => {
+    const undo = this.#undo;
+    if (!undo) return false;
+    this.#setUndo(null);
+    const recalled = await recallOrder(this.#access, undo.orderId);
+    return recalled !== null;
+  };
+
+  /** Stops offering the undo. */
+  readonly dismissUndo = (): void => this.#setUndo(null);
+
+  #offerUndo(undo: UndoableBump): void {
+    this.#setUndo(undo);
+    this.#undoTimer = setTimeout(() => this.#setUndo(null), undoShownMs);
+  }
+
+  #setUndo(undo: UndoableBump | null): void {
+    clearTimeout(this.#undoTimer);
+    this.#undo = undo;
+    this.#publish();
+  }
 
   #receive(message: StreamEvent, receivedAt: number): Outcome {
     const { state, outcome } = reduceOrderSource(this.#source, message);
@@ -152,6 +208,10 @@ export class LiveOrders {
     const before = this.#source;
     this.#source = state;
     if (message.type === 'bumped' && message.voided) this.#holdVoided(message.id);
+    if (message.type === 'bumped' && !message.voided && this.#finishedHere.has(message.id)) {
+      const number = before.orders.find((o) => o.id === message.id)?.number ?? null;
+      this.#offerUndo({ orderId: message.id, number });
+    }
     if (message.type === 'snapshot') {
       const hubNow = Date.parse(message.now);
       if (Number.isFinite(hubNow)) this.#clockOffsetMs = hubNow - receivedAt;
@@ -161,6 +221,7 @@ export class LiveOrders {
       if (this.#pending.get(key)?.acknowledged) this.#pending.delete(key);
     }
     const open = new Set(state.orders.map((o) => o.id));
+    for (const id of this.#finishedHere) if (!open.has(id)) this.#finishedHere.delete(id);
     this.#rankOrders();
     this.#receiving = true;
     this.#outbox.dropWhere((mark) => !open.has(mark.orderId));
@@ -250,6 +311,8 @@ export class LiveOrders {
       voided: this.#voidedIds,
       unsentMarks: this.#outbox.marks.length,
       silentSince: this.#silentSince,
+      kitchen: this.#source.kitchen,
+      undo: this.#undo,
     };
   }
 
@@ -278,9 +341,11 @@ export class LiveOrders {
       return { ...item, cooked: pending.cooked };
     });
     if (!changed) return order;
-    // an un-cooked dish cancels the bump, so the ticket no longer reads as leaving
+    // an un-cooked dish cancels the bump, and its station's part, so neither reads as leaving
     const bumpAt = items.every((item) => item.cooked) ? order.bumpAt : null;
-    return { ...order, items, bumpAt };
+    const stations = order.stations.map((part) =>
+      items.every((item) => item.station !== part.station || item.cooked) ? part : { station: part.station, leaveAt: null, done: false });
+    return { ...order, items, bumpAt, stations };
   }
 }
 

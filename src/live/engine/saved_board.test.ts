@@ -6,9 +6,9 @@ import { order, snapshot } from '../../testing/test_orders';
 describe('saved board', () => {
   it('reads back what it saved', () => {
     const storage = memoryStorage();
-    const { seq, orders, timings } = snapshot(4, [order('A', 2, [1])]);
-    saveBoard(storage, { source: { seq, orders, timings }, clockOffsetMs: -1500 });
-    expect(loadBoard(storage)).toEqual({ source: { seq, orders, timings }, clockOffsetMs: -1500 });
+    const { seq, orders, timings, kitchen } = snapshot(4, [order('A', 2, [1])]);
+    saveBoard(storage, { source: { seq, orders, timings, kitchen }, clockOffsetMs: -1500 });
+    expect(loadBoard(storage)).toEqual({ source: { seq, orders, timings, kitchen }, clockOffsetMs: -1500 });
   });
 
   it.each([
@@ -25,7 +25,7 @@ describe('saved board', () => {
   });
 
   it('does without storage that refuses', () => {
-    expect(() => saveBoard(refusingStorage, { source: { seq: 1, orders: [], timings: null }, clockOffsetMs: 0 })).not.toThrow();
+    expect(() => saveBoard(refusingStorage, { source: { seq: 1, orders: [], timings: null, kitchen: null }, clockOffsetMs: 0 })).not.toThrow();
     expect(loadBoard(refusingStorage)).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { checks } from '../../../protocol/guards';
-import { HubTimings, Order } from '../../../protocol/wire';
+import { HubTimings, KitchenLayout, Order } from '../../../protocol/wire';
 import type { KeyValueStorage } from './key_value_storage';
 import type { OrderSourceState } from './order_state';
 
@@ -18,6 +18,7 @@ const StoredBoard = Type.Object({
     seq: Type.Integer({ minimum: 0 }),
     orders: Type.Array(Order),
     timings: Type.Union([HubTimings, Type.Null()]),
+    kitchen: Type.Union([KitchenLayout, Type.Null()]),
   }),
   clockOffsetMs: Type.Number(),
 });
