@@ -69,16 +69,23 @@ function LeavingCountdown(props: { bumpAt: string; clockOffsetMs: number; string
   );
 }
 
-/** "also at Grill, Fry": the other stations that cook part of the order. */
+const listFormats = new Map<string, Intl.ListFormat>();
+const listFormatOf = (tag: string) => {
+  let format = listFormats.get(tag);
+  if (!format) listFormats.set(tag, (format = new Intl.ListFormat(tag, { type: 'unit' })));
+  return format;
+};
+
+/** "also at Grill, Fry": the other stations that cook part of the order, listed as the language lists. */
 function AlsoAt(props: { order: Order; station: string; kitchen: KitchenLayout | null; strings: AppLocalizations }): ReactNode {
-  const others = props.order.stations.filter((part) => part.station !== props.station);
+  const { strings } = props;
+  const others = props.order.stations.filter((part) => part.station !== props.station).map((part) => stationName(props.kitchen, part.station));
   if (others.length === 0) return null;
+  const parts = listFormatOf(strings.locale.toLanguageTag()).formatToParts(others);
   return (
     <p className="ticket__also">
-      {props.strings.t('alsoAt', 'Also at')}{' '}
-      {others.map((part, i) => (
-        <span key={part.station}>{i > 0 && ', '}<bdi>{stationName(props.kitchen, part.station)}</bdi></span>
-      ))}
+      {strings.t('alsoAt', 'Also at')}{' '}
+      {parts.map((part, i) => (part.type === 'element' ? <bdi key={i}>{part.value}</bdi> : part.value))}
     </p>
   );
 }
