@@ -11,7 +11,9 @@
  *   once-a-second tick's callback and the frames it causes, all the thread's time beside it;
  * - heap over an hour of service, compressed: the page's clock runs 60 minutes while the till and
  *   the tablet keep orders coming and going at the pace of a busy kitchen.
- * Settings (environment): BENCH_LIVE_ONLY ("tablets", "board" or "heap": one group of figures),
+ * - a kitchen of 8 stations and an expo, 100 open orders, 20 tablets: a mark on a station until
+ *   the expo shows it, and on the expo from the mark's arrival to the all-day panel's new total;
+ * Settings (environment): BENCH_LIVE_ONLY ("tablets", "board", "stations" or "heap": one group of figures),
  * BENCH_LIVE_MINUTES (60, the simulated service), CHROMIUM_PATH.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -168,6 +170,13 @@ interface LiveProbe {
   taps: { start: number; painted: number }[];
   /** Event Timing entries of interactions, as the browser reports them (from 16 ms on). */
   events: { id: number; name: string; start: number; duration: number }[];
+  /** When each change of a dish's mark reached the page, once `noteArrivals` ran. */
+  arrivals: number[];
+  /** When the change the last `paintedWhen` waited for was first in the page, before its paint. */
+  readyAt: number;
+  noteArrivals(): void;
+  /** The all-day panel's total of `dish`; 0 when it lists none. */
+  allDayTotal(dish: string): number;
 }
 
 declare global {
@@ -186,11 +195,18 @@ interface Tablet {
 
 const pageErrors: string[] = [];
 
-/** A tablet on the board, with `tickets` tickets shown (the kitchen's board asks nothing over them). */
-async function openTablet(browser: Browser, hub: BenchHub, tickets: number, options: { fakeClock?: boolean } = {}): Promise<Tablet> {
+/**
+ * A tablet on the board, with `tickets` tickets shown (the kitchen's board asks nothing over
+ * them), on `view` ('station:grill', 'expo') when given.
+ */
+async function openTablet(
+  browser: Browser, hub: BenchHub, tickets: number, options: { fakeClock?: boolean; view?: string; noteArrivals?: boolean } = {},
+): Promise<Tablet> {
   const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   if (options.fakeClock) await context.clock.install();
   else await context.addInitScript({ path: probeScript });
+  if (options.view) await context.addInitScript((view) => localStorage.setItem('kitchenView', view), options.view);
+  if (options.noteArrivals) await context.addInitScript(() => window.liveProbe!.noteArrivals());
   const page = await context.newPage();
   const tablet: Tablet = { context, page, cdp: await context.newCDPSession(page), streamRequests: 0 };
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -316,6 +332,95 @@ async function tabletFigures(browser: Browser, hub: BenchHub): Promise<void> {
   } finally {
     await a.context.close();
     await b.context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// a kitchen of stations and an expo
+
+const stationCount = 8;
+const stationOrders = 100;
+const stationTablets = 20;
+const stationIds = Array.from({ length: stationCount }, (_, i) => `s${i + 1}`);
+
+/** The kitchen file of the station bench: eight stations and an expo. */
+const stationKitchen = { stations: stationIds.map((id, i) => ({ id, name: `Station ${i + 1}` })), expo: true };
+
+/** Order `n` of the station bench: three lines at three stations in turn, dishes the all-day panel totals. */
+function stationOrder(n: number): NewOrder {
+  return {
+    id: `st-${n}`, number: `S${n}`, service: 'dineIn', placedAt: new Date(Date.now() - (stationOrders - n) * 6000).toISOString(),
+    items: [0, 1, 2].map((k) => ({ dish: `Dish ${(n + k) % 12}`, quantity: 1 + ((n + k) % 3), station: stationIds[(n + k) % stationCount] })),
+  };
+}
+
+/**
+ * Eight station tablets, an expo with its all-day panel open and eleven tablets on every station,
+ * on 100 open orders: each mark is tapped on a station and timed until the expo shows it, and on
+ * the expo from the mark's arrival in the stream to the paint of the panel's new total.
+ */
+async function stationFigures(browser: Browser, hub: BenchHub): Promise<void> {
+  const orders = Array.from({ length: stationOrders }, (_, i) => stationOrder(i + 1));
+  for (const order of orders) await hub.post(order);
+  const perStation = (station: string) => orders.filter((o) => o.items.some((i) => i.station === station)).length;
+  // the expo notes when each change reaches it from the stream, from its first read on
+  const expo = await openTablet(browser, hub, stationOrders, { view: 'expo', noteArrivals: true });
+  const stations = await Promise.all(stationIds.map((id) => openTablet(browser, hub, perStation(id), { view: `station:${id}` })));
+  const others = await Promise.all(Array.from({ length: stationTablets - stationCount - 1 }, () => openTablet(browser, hub, stationOrders)));
+  try {
+    await expo.page.locator('.board-bar__all-day').click();
+    await expo.page.locator('.all-day__dish').first().waitFor();
+    const crossings: number[] = [];
+    const panel: number[] = [];
+    const panelPainted: number[] = [];
+    const cooked = new Set<string>();
+    const marks = 48;
+    for (let i = 0; i < marks; i++) {
+      const station = stations[i % stationCount];
+      const stationId = stationIds[i % stationCount];
+      // the first line of this station still to cook, on the station's own board
+      const waiting = (o: NewOrder, k: number) => o.items[k].station === stationId && !cooked.has(`${o.id}/${k}`);
+      const order = orders.find((o) => o.items.some((_, k) => waiting(o, k)))!;
+      const index = order.items.findIndex((_, k) => waiting(order, k));
+      cooked.add(`${order.id}/${index}`);
+      const { dish, quantity } = order.items[index];
+      const skew = (await clockAhead(expo.page)) - (await clockAhead(station.page));
+      await expo.page.evaluate(({ orderId, index, dish, quantity }) => {
+        const probe = window.liveProbe!;
+        const expected = probe.allDayTotal(dish) - quantity;
+        const selector = `[data-order="${orderId}"] .dish-line`;
+        probe.armed = probe.paintedWhen(() => document.querySelectorAll(selector)[index]?.getAttribute('aria-pressed') === 'true'
+          && probe.allDayTotal(dish) === expected, 5000);
+      }, { orderId: order.id, index, dish, quantity });
+      const armedAt = await expo.page.evaluate(() => performance.now());
+      const tapsBefore = await station.page.evaluate(() => window.liveProbe!.taps.length);
+      const lines = station.page.locator(`[data-order="${order.id}"] .dish-line`);
+      await lines.nth(order.items.filter((item, k) => item.station === stationId && k < index).length).click();
+      const painted = await expo.page.evaluate(async () => (await window.liveProbe!.armed!));
+      const arrived = await expo.page.evaluate((since) => window.liveProbe!.arrivals.find((t) => t >= since) ?? Number.NaN, armedAt);
+      if (Number.isNaN(arrived)) throw new Error('the expo saw no mark arrive from its stream');
+      const tapped = await station.page.evaluate(async (n) => {
+        for (let wait = 0; window.liveProbe!.taps.length <= n && wait < 100; wait++) await new Promise((r) => setTimeout(r, 20));
+        return performance.timeOrigin + window.liveProbe!.taps[n].start;
+      }, tapsBefore);
+      const paintedAt = await expo.page.evaluate((t) => performance.timeOrigin + t, painted);
+      crossings.push(paintedAt - tapped - skew);
+      panel.push((await expo.page.evaluate(() => window.liveProbe!.readyAt)) - arrived);
+      panelPainted.push(painted - arrived);
+      await sleep(between(100, 250));
+    }
+    const tablets = `${stationCount} stations, the expo and ${others.length} more tablets on ${stationOrders} open orders`;
+    figures.push({
+      name: 'mark on a station -> painted on the expo, p95', value: p95(crossings), unit: 'ms', target: 150,
+      detail: `${marks} marks, ${tablets}; median ${ms(median(crossings))}, worst ${ms(Math.max(...crossings))}`,
+    });
+    figures.push({
+      name: 'all-day panel of 100 orders: mark arrives -> new total in the page, p95', value: p95(panel), unit: 'ms', target: 16,
+      detail: `on the expo; median ${ms(median(panel))}, worst ${ms(Math.max(...panel))}; `
+        + `on screen at the next frame: p95 ${ms(p95(panelPainted))}, median ${ms(median(panelPainted))}`,
+    });
+  } finally {
+    await Promise.all([expo, ...stations, ...others].map((t) => t.context.close()));
   }
 }
 
@@ -599,7 +704,19 @@ async function stopAll(): Promise<void> {
   browser = null;
   await Promise.all(hubs.splice(0).map((hub) => hub.stop()));
   await rm(appDir, { recursive: true, force: true });
+  await Promise.all(folders.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 }
+
+/** The station bench's kitchen file, in a folder removed with the run. */
+async function kitchenFile(): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'order-hub-bench-kitchen-'));
+  folders.push(dir);
+  const file = path.join(dir, 'kitchen.json');
+  await writeFile(file, JSON.stringify(stationKitchen));
+  return file;
+}
+
+const folders: string[] = [];
 
 async function startHub(env: Record<string, string>): Promise<BenchHub> {
   const hub = await BenchHub.start(env);
@@ -612,15 +729,17 @@ async function main(): Promise<boolean> {
   try {
     // the service hub's grace is short for its compressed clock; its heartbeat feeds the tablet's
     // silence watch, which runs on that clock
-    const live = only === 'heap' ? null : await startHub({});
+    const live = only === 'heap' || only === 'stations' ? null : await startHub({});
+    const kitchen = only && only !== 'stations' ? null : await startHub({ HUB_KITCHEN_FILE: await kitchenFile(), BUMP_AFTER_S: '600' });
     const service = only && only !== 'heap' ? null : await startHub({ BUMP_AFTER_S: '0.3', HUB_HEARTBEAT_S: '0.25' });
     const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update',
       '--disable-sync', '--disable-renderer-backgrounding', '--disable-background-timer-throttling',
       '--disable-backgrounding-occluded-windows'];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     browser = await chromium.launch({ executablePath: chromiumPath(), args });
-    if (live && only !== 'board') await tabletFigures(browser, live);
-    if (live && only !== 'tablets') for (const size of boardSizes) await boardFigures(browser, live, size);
+    if (live && (!only || only === 'tablets')) await tabletFigures(browser, live);
+    if (live && (!only || only === 'board')) for (const size of boardSizes) await boardFigures(browser, live, size);
+    if (kitchen) await stationFigures(browser, kitchen);
     if (service) await heapFigures(browser, service);
   } finally {
     await stopAll();

@@ -1,5 +1,5 @@
 // In-page probes of the live bench (scripts/bench_live.ts), installed before the app starts.
-/* global window, document, requestAnimationFrame, MutationObserver, Element */
+/* global window, document, requestAnimationFrame, MutationObserver, Element, ReadableStreamDefaultReader, TextDecoder */
 (() => {
   // after the frame that follows now: its rendering steps have run, so the change is on screen
   const afterNextPaint = (then) => requestAnimationFrame(() => {
@@ -10,8 +10,30 @@
 
   const probe = {
     armed: null,
+    /** When the change the last `paintedWhen` waited for was first in the page, before its paint. */
+    readyAt: 0,
     taps: [],
     events: [],
+    /** When each change of a dish's mark reached the page from the stream, once `noteArrivals` ran. */
+    arrivals: [],
+    noteArrivals() {
+      const read = ReadableStreamDefaultReader.prototype.read;
+      const decoder = new TextDecoder();
+      ReadableStreamDefaultReader.prototype.read = function () {
+        return read.call(this).then((chunk) => {
+          const text = typeof chunk.value === 'string' ? chunk.value : chunk.value instanceof Uint8Array ? decoder.decode(chunk.value, { stream: true }) : '';
+          if (text.includes('event: cooked')) probe.arrivals.push(performance.now());
+          return chunk;
+        });
+      };
+    },
+    /** The all-day panel's total of `dish`; 0 when it lists none. */
+    allDayTotal(dish) {
+      for (const row of document.querySelectorAll('.all-day__dish')) {
+        if (row.querySelector('.all-day__name')?.textContent === dish) return Number(row.querySelector('.all-day__quantity')?.textContent);
+      }
+      return 0;
+    },
     paintedWhen(ready, timeoutMs) {
       return new Promise((resolve, reject) => {
         let settled = false;
@@ -23,7 +45,9 @@
           then();
         };
         const check = () => {
-          if (ready()) finish(() => afterNextPaint(resolve));
+          if (!ready()) return;
+          probe.readyAt = performance.now();
+          finish(() => afterNextPaint(resolve));
         };
         const observer = new MutationObserver(check);
         const timer = setTimeout(() => finish(() => reject(new Error(`not painted within ${timeoutMs} ms`))), timeoutMs);

@@ -12,6 +12,7 @@ import { markDish } from '../../hub/bump.ts';
 import { call, HubProcess, postOrder, putCooked, type Reply } from '../../hub/test/helpers.ts';
 import { emptyDataDir, startTestHub } from '../../hub/testing.ts';
 import type { RunningHub } from '../../hub/hub.ts';
+import type { Kitchen } from '../../hub/kitchen.ts';
 import { hubPaths, type Device, type DevicesReply, type NewOrder, type Order, type PairingCode, type PairingReply } from '../../protocol/wire';
 import { deviceTokenKey } from '../../src/live/engine/tablet_pairing';
 import { test as base, expect, expectThemeShown, openApp, recordPageErrors, storeDarkTheme } from '../fixtures';
@@ -33,6 +34,8 @@ export interface HubOptions {
    * scripts, never the app). Unset, the hub is open, as the demo's.
    */
   locked?: boolean;
+  /** The kitchen's stations, routes and expo; one station and no expo unless set. */
+  kitchen?: Kitchen;
 }
 
 const defaultOptions = { bumpAfterS: 1, timeZone: 'UTC' } satisfies HubOptions;
