@@ -1,5 +1,5 @@
 // In-page probes of the live bench (scripts/bench_live.ts), installed before the app starts.
-/* global window, document, requestAnimationFrame, MutationObserver, Element, ReadableStreamDefaultReader, TextDecoder */
+/* global window, document, requestAnimationFrame, MutationObserver, Element */
 (() => {
   // after the frame that follows now: its rendering steps have run, so the change is on screen
   const afterNextPaint = (then) => requestAnimationFrame(() => {

@@ -200,6 +200,10 @@ describe('kitchen file', () => {
       stations: [{ id: 'pass', name: 'Pass' }], defaultStation: 'pass', routes: {}, prepSeconds: {}, expo: true,
     });
     expect(() => readSettings({ HUB_KITCHEN_FILE: path.join(file, 'missing.json') })).toThrow(/HUB_KITCHEN_FILE .*cannot be read/);
+    // the example the README points the demo at
+    const example = readSettings({ HUB_KITCHEN_FILE: path.join(import.meta.dirname, '..', 'kitchen.example.json') }).kitchen;
+    expect(example.stations.map((s) => s.id)).toEqual(['oven', 'grill', 'hot', 'cold']);
+    expect(example.expo).toBe(true);
   });
 
   const station = { id: 'grill', name: 'Grill' };
