@@ -180,7 +180,10 @@ export const KitchenLayout = Type.Object(
   {
     stations: Type.Array(Station, { minItems: 1, maxItems: limits.stationsMax }),
     expo: Type.Boolean(),
-    prepSeconds: Type.Record(Type.String(), Type.Number({ minimum: 0, maximum: limits.prepSecondsMax })),
+    /** Seconds by dish key; an object of any keys (a record schema would cost the app's bundle a good part of the schema library). */
+    prepSeconds: Type.Unsafe<Record<string, number>>(
+      Type.Object({}, { additionalProperties: Type.Number({ minimum: 0, maximum: limits.prepSecondsMax }) }),
+    ),
   },
   strict,
 );

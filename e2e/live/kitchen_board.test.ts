@@ -370,8 +370,9 @@ test.describe('read from 1.5 m', () => {
         id: 'fresh', number: 'T7', service: 'dineIn', placedAt: secondsAgo(30),
         items: [{ dish: 'margheritaPizza', quantity: 2, extras: ['extraCheese', 'No basil'] }, { dish: 'Soup of the day', quantity: 1 }],
       });
-      await hub.postOrder({ ...plainOrder('waiting', 6 * 60), service: 'delivery' });
-      await hub.postOrder({ ...plainOrder('late', 11 * 60), service: 'takeAway' });
+      // oldest first, the older tickets come first: long enough that the newest lies under the view
+      await hub.postOrder({ ...plainOrder('waiting', 6 * 60, 3), service: 'delivery' });
+      await hub.postOrder({ ...plainOrder('late', 11 * 60, 3), service: 'takeAway' });
       await hub.postOrder(plainOrder('leaving', 40));
       await hub.postOrder(plainOrder('void', 50));
       await hub.putCooked('leaving', 0, true);

@@ -19,6 +19,22 @@ const kitchenOf = (overrides: Record<string, unknown> = {}): Kitchen => parseKit
   ...overrides,
 }), 'test kitchen');
 
+const server = await freshServerDatabase();
+if (!('skip' in server)) await server.drop();
+
+/** Where the hubs of a suite keep their store: each test's own embedded store, or its own database on the server. */
+const stores: { name: string; databaseUrl: () => Promise<string | null> }[] = [
+  { name: 'embedded store', databaseUrl: async () => null },
+  ...('skip' in server ? [] : [{
+    name: 'PostgreSQL server',
+    async databaseUrl() {
+      const database = (await freshServerDatabase()) as ServerDatabase;
+      left.closeLater({ close: () => database.drop() });
+      return database.url;
+    },
+  }]),
+];
+
 const hub = async (kitchen: Kitchen, overrides: Parameters<typeof startTestHub>[0] = {}) =>
   left.closeLater(await startTestHub({ tillKey, kitchen, bumpAfterS: 0.3, ...overrides }));
 
@@ -37,160 +53,170 @@ async function nextOf(reader: EventReader, name: string, id: string) {
 const markAs = (url: string, id: string, index: number, cooked: boolean, tablet: string) =>
   call(url, 'PUT', `api/orders/${id}/items/${index}/cooked`, { body: { cooked }, headers: { 'x-tablet-id': tablet } });
 
-describe('stations', () => {
-  it("sends each line to the till's station, else its dish's route, else the default, once as the order arrives", async () => {
-    const { url } = await hub(kitchenOf());
-    const created = await postOrder(url, sampleOrder('S1', {
-      items: [
-        { dish: 'saladBowl', quantity: 1 },
-        { dish: 'frenchFries', quantity: 1, station: 'cold' },
-        { dish: 'frenchFries', quantity: 1, station: 'nowhere' },
-        { dish: 'chickenBurger', quantity: 1 },
-      ],
-    }));
-    expect(created.status).toBe(201);
-    const order = created.body as unknown as Order;
-    expect(order.items.map((item) => item.station)).toEqual(['cold', 'cold', 'fry', 'grill']);
-    // the parts follow the kitchen's order of stations, not the lines'
-    expect(order.stations).toEqual([
-      { station: 'grill', leaveAt: null, done: false },
-      { station: 'fry', leaveAt: null, done: false },
-      { station: 'cold', leaveAt: null, done: false },
-    ]);
-    const snapshot = await (await left.stream(url)).next();
-    expect(snapshot.data.kitchen).toEqual({
-      stations: [{ id: 'grill', name: 'Grill' }, { id: 'fry', name: 'Fry' }, { id: 'cold', name: 'Cold' }],
-      expo: false,
-      prepSeconds: { chickenBurger: 480 },
+for (const store of stores) {
+  /** A hub on this suite's kind of store. */
+  const hubOn = async (kitchen: Kitchen) => {
+    const databaseUrl = await store.databaseUrl();
+    return hub(kitchen, databaseUrl ? { databaseUrl } : {});
+  };
+
+  describe(store.name, () => {
+    describe('stations', () => {
+      it("sends each line to the till's station, else its dish's route, else the default, once as the order arrives", async () => {
+        const { url } = await hubOn(kitchenOf());
+        const created = await postOrder(url, sampleOrder('S1', {
+          items: [
+            { dish: 'saladBowl', quantity: 1 },
+            { dish: 'frenchFries', quantity: 1, station: 'cold' },
+            { dish: 'frenchFries', quantity: 1, station: 'nowhere' },
+            { dish: 'chickenBurger', quantity: 1 },
+          ],
+        }));
+        expect(created.status).toBe(201);
+        const order = created.body as unknown as Order;
+        expect(order.items.map((item) => item.station)).toEqual(['cold', 'cold', 'fry', 'grill']);
+        // the parts follow the kitchen's order of stations, not the lines'
+        expect(order.stations).toEqual([
+          { station: 'grill', leaveAt: null, done: false },
+          { station: 'fry', leaveAt: null, done: false },
+          { station: 'cold', leaveAt: null, done: false },
+        ]);
+        const snapshot = await (await left.stream(url)).next();
+        expect(snapshot.data.kitchen).toEqual({
+          stations: [{ id: 'grill', name: 'Grill' }, { id: 'fry', name: 'Fry' }, { id: 'cold', name: 'Cold' }],
+          expo: false,
+          prepSeconds: { chickenBurger: 480 },
+        });
+        expect(snapshot.data.orders).toEqual([order]);
+        // the same post again is a repeat; another station for a line is other content
+        expect((await postOrder(url, sampleOrder('S1', { items: order.items.map((i, n) => ({ dish: i.dish, quantity: 1, ...(n === 1 ? { station: 'cold' } : n === 2 ? { station: 'nowhere' } : {}) })) }))).status).toBe(200);
+        expect((await postOrder(url, sampleOrder('S1', { items: [{ dish: 'saladBowl', quantity: 1, station: 'fry' }] }))).status).toBe(409);
+      });
+
+      it("lets a station's part leave after the grace, keeps it when a line is un-cooked in time, and bumps the order when all are cooked", async () => {
+        const { url } = await hubOn(kitchenOf());
+        await postOrder(url, burgerAndFries('P1'));
+        const reader = await left.stream(url);
+        await reader.next();
+
+        const fried = await putCooked(url, 'P1', 1, true);
+        expect(fried.body.stations).toEqual([
+          { station: 'grill', leaveAt: null, done: false },
+          { station: 'fry', leaveAt: expect.any(String), done: false },
+        ]);
+        expect(fried.body.bumpAt).toBeNull();
+        await putCooked(url, 'P1', 1, false);
+        expect((await reader.next()).data).toMatchObject({ seq: 2, stations: [{ leaveAt: null }, { leaveAt: expect.any(String) }] });
+        expect((await reader.next()).data).toMatchObject({ seq: 3, stations: [{ leaveAt: null }, { leaveAt: null }] });
+        await reader.quiet(500);
+
+        await putCooked(url, 'P1', 1, true);
+        expect((await reader.next()).event).toBe('cooked');
+        expect(await reader.next()).toMatchObject({ event: 'stationDone', data: { seq: 5, id: 'P1', station: 'fry' } });
+        // the last station's part goes with the order: a bump, no part done of its own
+        await putCooked(url, 'P1', 0, true);
+        expect((await reader.next()).data).toMatchObject({ seq: 6, bumpAt: expect.any(String) });
+        expect(await reader.next()).toMatchObject({ event: 'bumped', data: { seq: 7, id: 'P1', voided: false } });
+        await reader.quiet(400);
+      });
+
+      it('with an expo, bumps only when the expo sends the order out, once however often it is asked', async () => {
+        const { url } = await hubOn(kitchenOf({ expo: true }));
+        await postOrder(url, burgerAndFries('X1'));
+        await postOrder(url, sampleOrder('X2'));
+        const reader = await left.stream(url);
+        expect((await reader.next()).data.kitchen).toMatchObject({ expo: true });
+
+        await putCooked(url, 'X1', 0, true);
+        await putCooked(url, 'X1', 1, true);
+        const seen = [await reader.next(), await reader.next(), await reader.next(), await reader.next()];
+        expect(seen.map((e) => e.event)).toEqual(['cooked', 'cooked', 'stationDone', 'stationDone']);
+        expect(seen[1].data.bumpAt).toBeNull();
+        await reader.quiet(500);
+
+        const sent = await bump(url, 'X1', 'expo-tablet');
+        expect(sent.status).toBe(200);
+        expect(sent.body).toEqual({ id: 'X1', bumpedAt: expect.any(String) });
+        expect(await reader.next()).toMatchObject({ event: 'bumped', data: { id: 'X1', voided: false, at: sent.body.bumpedAt } });
+        expect((await bump(url, 'X1')).body).toEqual(sent.body);
+        await reader.quiet(100);
+
+        // an order not ready yet may be sent out too: the expo decides
+        expect((await bump(url, 'X2')).status).toBe(200);
+        await call(url, 'POST', 'api/orders', { body: sampleOrder('X3'), key: tillKey });
+        await call(url, 'DELETE', 'api/orders/X3', { key: tillKey });
+        expect((await bump(url, 'X3')).body).toMatchObject({ code: 'order_voided' });
+        expect((await bump(url, 'X9')).body).toMatchObject({ code: 'order_missing' });
+        expect((await bump(url, 'X1', 'not a tablet id')).status).toBe(400);
+      });
     });
-    expect(snapshot.data.orders).toEqual([order]);
-    // the same post again is a repeat; another station for a line is other content
-    expect((await postOrder(url, sampleOrder('S1', { items: order.items.map((i, n) => ({ dish: i.dish, quantity: 1, ...(n === 1 ? { station: 'cold' } : n === 2 ? { station: 'nowhere' } : {}) })) }))).status).toBe(200);
-    expect((await postOrder(url, sampleOrder('S1', { items: [{ dish: 'saladBowl', quantity: 1, station: 'fry' }] }))).status).toBe(409);
+
+    describe('recall', () => {
+      it('brings a bumped order back with its marks cleared and its clock running from when it was placed', async () => {
+        const { url } = await hubOn(kitchenOf());
+        await postOrder(url, sampleOrder('R0', { placedAt: new Date(Date.parse(placedAt) - 30_000).toISOString() }));
+        await postOrder(url, burgerAndFries('R1'));
+        await postOrder(url, sampleOrder('R2', { placedAt: new Date(Date.parse(placedAt) + 30_000).toISOString() }));
+        await putCooked(url, 'R1', 0, true);
+        await putCooked(url, 'R1', 1, true);
+        const reader = await left.stream(url);
+        await reader.next();
+        await nextOf(reader, 'bumped', 'R1');
+
+        const recalled = await recall(url, 'R1', 'grill-tablet');
+        expect(recalled.status).toBe(200);
+        const order = recalled.body as unknown as Order;
+        expect(order).toMatchObject({ id: 'R1', placedAt, bumpAt: null, recalledAt: expect.any(String) });
+        expect(order.items.map((item) => item.cooked)).toEqual([false, false]);
+        expect(order.stations.every((part) => part.leaveAt === null && !part.done)).toBe(true);
+        expect(await reader.next()).toMatchObject({ event: 'recalled', data: { order } });
+        // back where its age puts it, on every board
+        const snapshot = await (await left.stream(url)).next();
+        expect((snapshot.data.orders as Order[]).map((o) => o.id)).toEqual(['R0', 'R1', 'R2']);
+        expect(((await call(url, 'GET', 'api/past')).body as unknown as PastReply).orders).toEqual([]);
+
+        expect((await recall(url, 'R1')).body).toMatchObject({ code: 'order_open' });
+        expect((await recall(url, 'R1')).status).toBe(409);
+        await call(url, 'DELETE', 'api/orders/R2', { key: tillKey });
+        expect(await recall(url, 'R2')).toMatchObject({ status: 409, body: { code: 'order_voided' } });
+        expect(await recall(url, 'R9')).toMatchObject({ status: 404, body: { code: 'order_missing' } });
+
+        // bumped again, it counts once in the figures
+        await putCooked(url, 'R1', 0, true);
+        await putCooked(url, 'R1', 1, true);
+        await nextOf(reader, 'bumped', 'R1');
+        const insight = (await call(url, 'GET', 'api/insight?period=today')).body as unknown as InsightReply;
+        expect(insight).toMatchObject({ orders: 1, dishes: 3 });
+      });
+
+      it("lists an order's every change with who made it", async () => {
+        const { url } = await hubOn(kitchenOf({ expo: true }));
+        await postOrder(url, burgerAndFries('H1'));
+        await markAs(url, 'H1', 1, true, 'fry-tablet');
+        const reader = await left.stream(url);
+        await reader.next();
+        expect((await reader.next()).event).toBe('stationDone');
+        await bump(url, 'H1', 'expo-tablet');
+        await recall(url, 'H1', 'expo-tablet');
+        // a tablet that names itself wrongly is refused and changes nothing
+        expect((await call(url, 'PUT', 'api/orders/H1/items/0/cooked', { body: { cooked: true }, headers: { 'x-tablet-id': 'a b' } })).status).toBe(400);
+
+        const history = (await call(url, 'GET', 'api/orders/H1/history')).body as unknown as HistoryReply;
+        expect(history.id).toBe('H1');
+        expect(history.changes.map((c) => [c.event, c.source, c.tablet])).toEqual([
+          ['order', 'till', null],
+          ['cooked', 'tablet', 'fry-tablet'],
+          ['stationDone', 'hub', null],
+          ['bumped', 'tablet', 'expo-tablet'],
+          ['recalled', 'tablet', 'expo-tablet'],
+        ]);
+        const times = history.changes.map((c) => Date.parse(c.at));
+        expect([...times].sort((a, b) => a - b)).toEqual(times);
+        expect(await call(url, 'GET', 'api/orders/H9/history')).toMatchObject({ status: 404, body: { code: 'order_missing' } });
+      });
+    });
   });
-
-  it("lets a station's part leave after the grace, keeps it when a line is un-cooked in time, and bumps the order when all are cooked", async () => {
-    const { url } = await hub(kitchenOf());
-    await postOrder(url, burgerAndFries('P1'));
-    const reader = await left.stream(url);
-    await reader.next();
-
-    const fried = await putCooked(url, 'P1', 1, true);
-    expect(fried.body.stations).toEqual([
-      { station: 'grill', leaveAt: null, done: false },
-      { station: 'fry', leaveAt: expect.any(String), done: false },
-    ]);
-    expect(fried.body.bumpAt).toBeNull();
-    await putCooked(url, 'P1', 1, false);
-    expect((await reader.next()).data).toMatchObject({ seq: 2, stations: [{ leaveAt: null }, { leaveAt: expect.any(String) }] });
-    expect((await reader.next()).data).toMatchObject({ seq: 3, stations: [{ leaveAt: null }, { leaveAt: null }] });
-    await reader.quiet(500);
-
-    await putCooked(url, 'P1', 1, true);
-    expect((await reader.next()).event).toBe('cooked');
-    expect(await reader.next()).toMatchObject({ event: 'stationDone', data: { seq: 5, id: 'P1', station: 'fry' } });
-    // the last station's part goes with the order: a bump, no part done of its own
-    await putCooked(url, 'P1', 0, true);
-    expect((await reader.next()).data).toMatchObject({ seq: 6, bumpAt: expect.any(String) });
-    expect(await reader.next()).toMatchObject({ event: 'bumped', data: { seq: 7, id: 'P1', voided: false } });
-    await reader.quiet(400);
-  });
-
-  it('with an expo, bumps only when the expo sends the order out, once however often it is asked', async () => {
-    const { url } = await hub(kitchenOf({ expo: true }));
-    await postOrder(url, burgerAndFries('X1'));
-    await postOrder(url, sampleOrder('X2'));
-    const reader = await left.stream(url);
-    expect((await reader.next()).data.kitchen).toMatchObject({ expo: true });
-
-    await putCooked(url, 'X1', 0, true);
-    await putCooked(url, 'X1', 1, true);
-    const seen = [await reader.next(), await reader.next(), await reader.next(), await reader.next()];
-    expect(seen.map((e) => e.event)).toEqual(['cooked', 'cooked', 'stationDone', 'stationDone']);
-    expect(seen[1].data.bumpAt).toBeNull();
-    await reader.quiet(500);
-
-    const sent = await bump(url, 'X1', 'expo-tablet');
-    expect(sent.status).toBe(200);
-    expect(sent.body).toEqual({ id: 'X1', bumpedAt: expect.any(String) });
-    expect(await reader.next()).toMatchObject({ event: 'bumped', data: { id: 'X1', voided: false, at: sent.body.bumpedAt } });
-    expect((await bump(url, 'X1')).body).toEqual(sent.body);
-    await reader.quiet(100);
-
-    // an order not ready yet may be sent out too: the expo decides
-    expect((await bump(url, 'X2')).status).toBe(200);
-    await call(url, 'POST', 'api/orders', { body: sampleOrder('X3'), key: tillKey });
-    await call(url, 'DELETE', 'api/orders/X3', { key: tillKey });
-    expect((await bump(url, 'X3')).body).toMatchObject({ code: 'order_voided' });
-    expect((await bump(url, 'X9')).body).toMatchObject({ code: 'order_missing' });
-    expect((await bump(url, 'X1', 'not a tablet id')).status).toBe(400);
-  });
-});
-
-describe('recall', () => {
-  it('brings a bumped order back with its marks cleared and its clock running from when it was placed', async () => {
-    const { url } = await hub(kitchenOf());
-    await postOrder(url, sampleOrder('R0', { placedAt: new Date(Date.parse(placedAt) - 30_000).toISOString() }));
-    await postOrder(url, burgerAndFries('R1'));
-    await postOrder(url, sampleOrder('R2', { placedAt: new Date(Date.parse(placedAt) + 30_000).toISOString() }));
-    await putCooked(url, 'R1', 0, true);
-    await putCooked(url, 'R1', 1, true);
-    const reader = await left.stream(url);
-    await reader.next();
-    await nextOf(reader, 'bumped', 'R1');
-
-    const recalled = await recall(url, 'R1', 'grill-tablet');
-    expect(recalled.status).toBe(200);
-    const order = recalled.body as unknown as Order;
-    expect(order).toMatchObject({ id: 'R1', placedAt, bumpAt: null, recalledAt: expect.any(String) });
-    expect(order.items.map((item) => item.cooked)).toEqual([false, false]);
-    expect(order.stations.every((part) => part.leaveAt === null && !part.done)).toBe(true);
-    expect(await reader.next()).toMatchObject({ event: 'recalled', data: { order } });
-    // back where its age puts it, on every board
-    const snapshot = await (await left.stream(url)).next();
-    expect((snapshot.data.orders as Order[]).map((o) => o.id)).toEqual(['R0', 'R1', 'R2']);
-    expect(((await call(url, 'GET', 'api/past')).body as unknown as PastReply).orders).toEqual([]);
-
-    expect((await recall(url, 'R1')).body).toMatchObject({ code: 'order_open' });
-    expect((await recall(url, 'R1')).status).toBe(409);
-    await call(url, 'DELETE', 'api/orders/R2', { key: tillKey });
-    expect(await recall(url, 'R2')).toMatchObject({ status: 409, body: { code: 'order_voided' } });
-    expect(await recall(url, 'R9')).toMatchObject({ status: 404, body: { code: 'order_missing' } });
-
-    // bumped again, it counts once in the figures
-    await putCooked(url, 'R1', 0, true);
-    await putCooked(url, 'R1', 1, true);
-    await nextOf(reader, 'bumped', 'R1');
-    const insight = (await call(url, 'GET', 'api/insight?period=today')).body as unknown as InsightReply;
-    expect(insight).toMatchObject({ orders: 1, dishes: 3 });
-  });
-
-  it("lists an order's every change with who made it", async () => {
-    const { url } = await hub(kitchenOf({ expo: true }));
-    await postOrder(url, burgerAndFries('H1'));
-    await markAs(url, 'H1', 1, true, 'fry-tablet');
-    const reader = await left.stream(url);
-    await reader.next();
-    expect((await reader.next()).event).toBe('stationDone');
-    await bump(url, 'H1', 'expo-tablet');
-    await recall(url, 'H1', 'expo-tablet');
-    // a tablet that names itself wrongly is refused and changes nothing
-    expect((await call(url, 'PUT', 'api/orders/H1/items/0/cooked', { body: { cooked: true }, headers: { 'x-tablet-id': 'a b' } })).status).toBe(400);
-
-    const history = (await call(url, 'GET', 'api/orders/H1/history')).body as unknown as HistoryReply;
-    expect(history.id).toBe('H1');
-    expect(history.changes.map((c) => [c.event, c.source, c.tablet])).toEqual([
-      ['order', 'till', null],
-      ['cooked', 'tablet', 'fry-tablet'],
-      ['stationDone', 'hub', null],
-      ['bumped', 'tablet', 'expo-tablet'],
-      ['recalled', 'tablet', 'expo-tablet'],
-    ]);
-    const times = history.changes.map((c) => Date.parse(c.at));
-    expect([...times].sort((a, b) => a - b)).toEqual(times);
-    expect(await call(url, 'GET', 'api/orders/H9/history')).toMatchObject({ status: 404, body: { code: 'order_missing' } });
-  });
-});
+}
 
 describe('kitchen file', () => {
   it('is read from HUB_KITCHEN_FILE', async () => {
@@ -224,9 +250,6 @@ describe('kitchen file', () => {
     expect(() => parseKitchen(text, 'kitchen.json')).toThrow(message);
   });
 });
-
-const server = await freshServerDatabase();
-if (!('skip' in server)) await server.drop();
 
 describe.skipIf('skip' in server)('two hubs on one PostgreSQL server', () => {
   it('finish a station and send an order out once between them', async () => {

@@ -147,6 +147,18 @@ function storeContract(name: string, makePlace: () => Promise<Place>) {
       expect((await store.board(10)).recent.map((e) => e.seq)).toEqual([3, 4, 5]);
     });
 
+    it("forgets the history older than asked, but never the changes tablets may resume from", async () => {
+      const store = await open({ logKeep: 2 });
+      const longAgo = new Date(Date.now() - 40 * 86_400_000);
+      for (let i = 1; i <= 3; i++) await store.addOrder(sampleOrder(`H${i}`), longAgo);
+      await store.addOrder(sampleOrder('H4'));
+      expect(await store.pruneHistory(new Date(Date.now() - 30 * 86_400_000))).toBe(2);
+      expect(await store.history('H1')).toEqual([]);
+      expect((await store.history('H3'))?.map((c) => [c.seq, c.event, c.source])).toEqual([[3, 'order', 'till']]);
+      expect(await store.history('H9')).toBeNull();
+      expect(await store.pruneHistory(new Date())).toBe(0);
+    });
+
     it('does not open on a time zone the database does not know, and lets go of its place', async () => {
       place ??= await makePlace();
       await expect(place.open({ timeZone: 'Mars/Olympus' })).rejects.toThrow('the database knows no time zone "Mars/Olympus" (HUB_TIMEZONE)');

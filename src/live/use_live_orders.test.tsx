@@ -27,7 +27,7 @@ function Ticket(props: { id: string; setCooked: LiveBoard['setCooked'] }) {
 function Board(props: { chime: Chime; arrived: string[] }) {
   const { orderIds, status, setCooked } = useLiveBoard();
   useOrderArrivals((o) => props.arrived.push(o.id));
-  useNewOrderChime(props.chime);
+  useNewOrderChime({ kind: 'all' }, props.chime);
   useEffect(() => drawn('board'));
   return (
     <div>

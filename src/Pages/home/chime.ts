@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { ordersInView, type KitchenView } from '../../live/kitchen_view';
 import { useOrderArrivals } from '../../live/use_live_orders';
 
 type AudioContextMaker = () => AudioContext | null;
@@ -115,9 +116,12 @@ export class Chime {
 export const newOrderChime = new Chime();
 
 /** Rings the chime for new orders while the caller is shown; audio opens on the first tap. */
-export function useNewOrderChime(chime: Chime = newOrderChime): void {
+export function useNewOrderChime(view: KitchenView = { kind: 'all' }, chime: Chime = newOrderChime): void {
   useEffect(() => {
     chime.arm();
   }, [chime]);
-  useOrderArrivals(() => chime.play());
+  // a station chimes for the orders it has lines of
+  useOrderArrivals((order) => {
+    if (ordersInView([order], view).length > 0) chime.play();
+  });
 }

@@ -31,7 +31,7 @@ export function KitchenBarActions(props: { strings: AppLocalizations }): ReactNo
           <span className="visually-hidden">{strings.t('view', 'View')}: </span><bdi>{viewLabel(view, kitchen, strings)}</bdi>
         </span>
       )}
-      <Button variant={open ? 'contained' : 'outlined'} className="board-bar__all-day" aria-pressed={open}
+      <Button className="board-bar__all-day" aria-pressed={open}
         onClick={() => allDayOpen.set(!open)}>
         {strings.t('allDay', 'All day')}
       </Button>

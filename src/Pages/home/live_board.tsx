@@ -49,7 +49,7 @@ function LiveOrderBoardBody(): ReactNode {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [outlinedDish, setOutlinedDish] = useState<string | null>(null);
   const panelOpen = allDayOpen.use();
-  useNewOrderChime();
+  useNewOrderChime(view);
   const onSendOut = useCallback((orderId: string) => {
     void sendOut(orderId).then((sent) => {
       if (!sent) showToast(strings.t('sendOutFailed', 'The order could not be sent out. Try again.'));
