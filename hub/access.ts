@@ -7,7 +7,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { ErrorCode } from '../protocol/errors.ts';
 import type { Devices } from './devices.ts';
 
-export type Access = 'till' | 'kitchen' | 'admin';
+/** `tillOrKitchen`: what both the till and the kitchen may do (fire a course). */
+export type Access = 'till' | 'kitchen' | 'tillOrKitchen' | 'admin';
 
 export interface Keys {
   tillKey: string | null;
@@ -20,8 +21,8 @@ export type AccessDenial = {
   error: string;
 };
 
-/** Let in; `deviceId` names the paired tablet when it came with its own token. */
-export type AccessGrant = { deviceId: string | null };
+/** Let in; `deviceId` names the paired tablet when it came with its own token; `till` when it came with the till key. */
+export type AccessGrant = { deviceId: string | null; till?: true };
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -52,11 +53,14 @@ export async function checkAccess(
     case 'till':
       if (keys.tillKey === null) return { code: 'till_writes_off', error: 'till writes are switched off: the hub has no till key (HUB_TILL_KEY)' };
       if (given === null) return missing('till key');
-      return sameKey(given, keys.tillKey) ? { deviceId: null } : { code: 'key_wrong', error: 'the till key is not right' };
+      return sameKey(given, keys.tillKey) ? { deviceId: null, till: true } : { code: 'key_wrong', error: 'the till key is not right' };
     case 'admin':
       if (keys.adminKey === null) return { code: 'admin_off', error: 'pairing and devices are switched off: the hub has no admin key (HUB_ADMIN_KEY)' };
       if (given === null) return missing('admin key');
       return sameKey(given, keys.adminKey) ? { deviceId: null } : { code: 'key_wrong', error: 'the admin key is not right' };
+    case 'tillOrKitchen':
+      if (given !== null && keys.tillKey !== null && sameKey(given, keys.tillKey)) return { deviceId: null, till: true };
+      return checkAccess('kitchen', authorization, keys, devices);
     case 'kitchen': {
       if (isOpenHub(keys)) {
         // everyone is let in; a paired tablet is still known, so that it can unpair itself

@@ -60,6 +60,7 @@ export async function startHub(settings: HubSettings, parts: HubParts = {}): Pro
   try {
     server = await buildServer(settings, parts.logStream, {
       store, devices: store.devices, feed, streams, bumpAfterS: settings.bumpAfterS, timeZone: settings.timeZone, kitchen: settings.kitchen,
+      amberAfterS: settings.amberAfterS,
     });
     await server.listen({ host: settings.host, port: settings.port });
   } catch (error) {

@@ -1,15 +1,16 @@
 /** Opens the store the settings name: a PostgreSQL server with `databaseUrl`, else the embedded store. */
 import type { Database } from './database.ts';
-import type { HubSettings } from './settings.ts';
+import { singleStationKitchen } from './kitchen.ts';
+import { defaultSettings, type HubSettings } from './settings.ts';
 import { migrate } from './migrations.ts';
 import { SqlStore } from './sql_store.ts';
 import type { Store } from './store.ts';
 
 /** The kitchen is optional: a store opened without one routes every line to the one station. */
-export type StoreSettings = Pick<HubSettings, 'dataDir' | 'databaseUrl' | 'logKeep' | 'timeZone'> & Partial<Pick<HubSettings, 'kitchen'>>;
+export type StoreSettings = Pick<HubSettings, 'dataDir' | 'databaseUrl' | 'logKeep' | 'timeZone'> & Partial<Pick<HubSettings, 'kitchen' | 'amberAfterS'>>;
 
 /** The database with its schema brought up to date, once it knows the figures' time zone. */
-export async function openDatabase(settings: Omit<StoreSettings, 'logKeep' | 'kitchen'>): Promise<Database> {
+export async function openDatabase(settings: Omit<StoreSettings, 'logKeep' | 'kitchen' | 'amberAfterS'>): Promise<Database> {
   // only the driver in use is loaded: each costs the process memory of its own
   const db = settings.databaseUrl
     ? await (await import('./pg_database.ts')).openPgDatabase(settings.databaseUrl)
@@ -27,5 +28,6 @@ export async function openDatabase(settings: Omit<StoreSettings, 'logKeep' | 'ki
 }
 
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  return new SqlStore(await openDatabase(settings), settings.logKeep, settings.kitchen);
+  const { kitchen = singleStationKitchen, amberAfterS = defaultSettings.amberAfterS } = settings;
+  return new SqlStore(await openDatabase(settings), settings.logKeep, { kitchen, amberAfterS });
 }

@@ -6,10 +6,11 @@ import * as wire from '../protocol/wire.ts';
 import { limits } from '../protocol/wire.ts';
 import type { Access } from './access.ts';
 import { markDish } from './bump.ts';
+import { editOrder } from './edit.ts';
 import type { Devices } from './devices.ts';
 import type { Kitchen } from './kitchen.ts';
 import type { ChangeFeed } from './feed.ts';
-import type { Store } from './store.ts';
+import type { OrderSetOutcome, Store } from './store.ts';
 import type { Streams } from './stream.ts';
 
 /** Request and reply types read off the routes' schemas, so a handler cannot drift from them. */
@@ -26,6 +27,7 @@ export interface RouteContext {
   bumpAfterS: number;
   timeZone: string;
   kitchen: Kitchen;
+  amberAfterS: number;
 }
 
 declare module 'fastify' {
@@ -36,11 +38,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The paired tablet that sent the request with its own token; null for a key or an open hub. */
     deviceId: string | null;
+    /** The request came with the till key. */
+    viaTill: boolean;
   }
 }
 
 const tillKey = { access: 'till' } as const;
 const kitchenKey = { access: 'kitchen' } as const;
+const tillOrKitchenKey = { access: 'tillOrKitchen' } as const;
 
 /** A refusal: its status comes with its code. */
 export const refuse = (reply: FastifyReply, code: ErrorCode, error: string) =>
@@ -69,7 +74,7 @@ const tabletOf = (request: FastifyRequest): string | null => {
   return typeof named === 'string' ? named : request.deviceId;
 };
 
-export function registerRoutes(untyped: FastifyInstance, { store, feed, streams, bumpAfterS, timeZone, kitchen }: RouteContext): void {
+export function registerRoutes(untyped: FastifyInstance, { store, feed, streams, bumpAfterS, timeZone, kitchen, amberAfterS }: RouteContext): void {
   const app = withSchemaTypes(untyped);
   app.post(
     '/api/orders',
@@ -139,7 +144,99 @@ export function registerRoutes(untyped: FastifyInstance, { store, feed, streams,
           return refuse(reply, 'order_closed', `order ${id} has left the board`);
         case 'missingDish':
           return refuse(reply, 'dish_missing', `order ${id} has no dish ${index}`);
+        case 'heldDish':
+          return refuse(reply, 'dish_held', `dish ${index} of order ${id} is of a course not fired yet`);
+        case 'removedDish':
+          return refuse(reply, 'dish_removed', `dish ${index} of order ${id} was taken off the order by the till`);
       }
+    },
+  );
+
+  // the till's whole new order; the same revision with the same content again changes nothing
+  app.put(
+    '/api/orders/:id',
+    {
+      config: tillKey,
+      schema: { params: wire.orderParams, body: wire.NewOrder, querystring: wire.noQuery, response: { 200: wire.Order, ...refusals } },
+    },
+    async (request, reply) => {
+      const { id } = request.params;
+      const post = request.body;
+      if (post.id !== id) return refuse(reply, 'invalid_input', `body/id must be the order's id in the address (${id})`);
+      if (post.revision === undefined) return refuse(reply, 'invalid_input', "body/revision must be given for an edit: one above the order's last");
+      const now = new Date();
+      const wrongTime = post.placedAt === undefined ? null : placedAtFault(post.placedAt, now.getTime());
+      if (wrongTime) return refuse(reply, 'invalid_input', `body/placedAt ${wrongTime}`);
+      const outcome = await editOrder({ store, feed, kitchen, amberAfterS, bumpAfterS }, { ...post, revision: post.revision }, now);
+      switch (outcome.kind) {
+        case 'changed':
+          feed.publish(outcome.entry);
+          return (JSON.parse(outcome.entry.data) as wire.ChangedEvent).order;
+        case 'repeat':
+          return outcome.order;
+        case 'tooLong':
+          return refuse(reply, 'invalid_input', `the edit would leave more than ${limits.itemsMax} lines on the ticket, removed ones included`);
+        case 'staleRevision':
+          return refuse(reply, 'stale_revision', `order ${id} is at revision ${post.revision} or later already`);
+        case 'closed':
+          return refuse(reply, 'order_left', `order ${id} has left the board; it can no longer be edited`);
+        case 'missing':
+          return refuse(reply, 'order_missing', `no order ${id}`);
+      }
+    },
+  );
+
+  /** A flag or a course set on an open order: published when that changed it, the answer either way. */
+  const setOnOrder = async <Answer>(reply: FastifyReply, id: string, write: Promise<OrderSetOutcome>, answer: Answer) => {
+    const outcome = await write;
+    if (outcome.kind === 'missing') return refuse(reply, 'order_missing', `no order ${id}`);
+    if (outcome.kind === 'closed') return refuse(reply, 'order_closed', `order ${id} has left the board`);
+    if (outcome.entry) feed.publish(outcome.entry);
+    return answer;
+  };
+
+  app.post(
+    '/api/orders/:id/seen',
+    {
+      config: kitchenKey,
+      schema: { params: wire.orderParams, querystring: wire.noQuery, headers: wire.writeRequestHeaders, response: { 200: wire.SeenReply, ...refusals } },
+    },
+    (request, reply) => {
+      const { id } = request.params;
+      return setOnOrder(reply, id, store.seeOrder(id, new Date(), tabletOf(request)), { id, changed: false } satisfies wire.SeenReply);
+    },
+  );
+
+  app.post(
+    '/api/orders/:id/fire',
+    {
+      config: tillOrKitchenKey,
+      schema: {
+        params: wire.orderParams, body: wire.FireBody, querystring: wire.noQuery, headers: wire.writeRequestHeaders,
+        response: { 200: wire.FireReply, ...refusals },
+      },
+    },
+    (request, reply) => {
+      const { id } = request.params;
+      const { course } = request.body;
+      const by = request.viaTill ? { source: 'till' as const, tablet: null } : { source: 'tablet' as const, tablet: tabletOf(request) };
+      return setOnOrder(reply, id, store.fireCourse(id, course, new Date(), by), { id, course } satisfies wire.FireReply);
+    },
+  );
+
+  app.put(
+    '/api/orders/:id/rush',
+    {
+      config: kitchenKey,
+      schema: {
+        params: wire.orderParams, body: wire.RushBody, querystring: wire.noQuery, headers: wire.writeRequestHeaders,
+        response: { 200: wire.RushReply, ...refusals },
+      },
+    },
+    (request, reply) => {
+      const { id } = request.params;
+      const { rush } = request.body;
+      return setOnOrder(reply, id, store.setRush(id, rush, new Date(), tabletOf(request)), { id, rush } satisfies wire.RushReply);
     },
   );
 

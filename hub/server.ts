@@ -105,6 +105,7 @@ export async function buildServer(settings: HubSettings, logStream: LogStream | 
     const outcome = await checkAccess(access, request.headers.authorization, settings, context.devices);
     if ('code' in outcome) return refuse(reply, outcome.code, outcome.error);
     request.deviceId = outcome.deviceId;
+    request.viaTill = outcome.till === true;
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -119,6 +120,7 @@ export async function buildServer(settings: HubSettings, logStream: LogStream | 
   });
 
   app.decorateRequest('deviceId', null);
+  app.decorateRequest('viaTill', false);
   registerRoutes(app, context);
   registerPairingRoutes(app, { devices: context.devices, streams: context.streams, keys: settings });
 

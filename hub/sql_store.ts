@@ -7,8 +7,11 @@ import { SqlDevices, type Devices } from './devices.ts';
 import type { Database } from './database.ts';
 import { changesChannel } from './migrations.ts';
 import { freshParts } from '../protocol/bump_rule.ts';
+import { targetSeconds } from '../protocol/order_edit.ts';
 import { singleStationKitchen, stationOf, type Kitchen } from './kitchen.ts';
-import type { AddOutcome, BoardState, CookOutcome, LogEntry, MarkWrite, RecallOutcome, SendOutOutcome, Store, VoidOutcome } from './store.ts';
+import type {
+  AddOutcome, BoardState, CookOutcome, EditOutcome, EditWrite, LogEntry, MarkWrite, OrderSetOutcome, RecallOutcome, SendOutOutcome, Store, VoidOutcome,
+} from './store.ts';
 import {
   limits,
   type BumpedEvent,
@@ -26,24 +29,44 @@ import {
 } from '../protocol/wire.ts';
 
 /** The till's post in one form, so that the same order written another way still counts as a repeat. */
-function canonical(order: NewOrder): string {
+export function canonical(order: NewOrder): string {
+  // a field joins the form only when given, so posts stored before it existed still match
+  const given = (fields: Record<string, unknown>) => Object.entries(fields).filter(([, value]) => value !== undefined);
   return JSON.stringify([
     order.number ?? null,
     order.service,
     order.placedAt === undefined ? null : new Date(order.placedAt).toISOString(),
-    // a till's station joins the line's form only when given, so posts stored before stations still match
     order.items.map((item) => {
       const line: unknown[] = [item.dish, item.quantity, item.extras ?? []];
-      return item.station === undefined ? line : [...line, item.station];
+      const more = given({ lineId: item.lineId, note: item.note, allergens: item.allergens && [...item.allergens].sort(), course: item.course });
+      return [...line, ...(item.station === undefined ? [] : [item.station]), ...(more.length ? [more] : [])];
     }),
+    ...given({
+      note: order.note, rush: order.rush, dueAt: order.dueAt && new Date(order.dueAt).toISOString(), revision: order.revision || undefined,
+    }).map((entry) => [entry]),
   ]);
 }
 
-/** A till's post as the new order the stream and the till are told of: nothing cooked yet, each line at its station. */
-export function openedOrder(order: NewOrder, receivedAt: Date, kitchen: Kitchen = singleStationKitchen): Order {
-  const items = order.items.map((item) => ({
-    dish: item.dish, quantity: item.quantity, extras: item.extras ?? [], cooked: false, station: stationOf(kitchen, item),
-  }));
+/** What an order needs of the kitchen as it opens: where its lines go, and its target. */
+export interface OpeningRules {
+  kitchen: Kitchen;
+  amberAfterS: number;
+}
+
+const defaultOpening: OpeningRules = { kitchen: singleStationKitchen, amberAfterS: 300 };
+
+/**
+ * A till's post as the new order the stream and the till are told of: nothing cooked yet, each
+ * line at its station, later courses held.
+ */
+export function openedOrder(order: NewOrder, receivedAt: Date, { kitchen, amberAfterS }: OpeningRules = defaultOpening): Order {
+  const items: Order['items'] = order.items.map((item) => {
+    const course = item.course ?? 1;
+    return {
+      dish: item.dish, quantity: item.quantity, extras: item.extras ?? [], cooked: false, station: stationOf(kitchen, item),
+      lineId: item.lineId ?? null, note: item.note ?? null, allergens: item.allergens ?? [], course, held: course > 1, change: null, was: null,
+    };
+  });
   return {
     id: order.id,
     number: order.number ?? null,
@@ -53,6 +76,12 @@ export function openedOrder(order: NewOrder, receivedAt: Date, kitchen: Kitchen 
     bumpAt: null,
     stations: freshParts(items, kitchen.stations.map((s) => s.id)),
     recalledAt: null,
+    note: order.note ?? null,
+    rush: order.rush ?? false,
+    dueAt: order.dueAt === undefined ? null : new Date(order.dueAt).toISOString(),
+    revision: order.revision ?? 0,
+    changed: false,
+    targetS: targetSeconds(items, kitchen.prepSeconds, amberAfterS),
   };
 }
 
@@ -96,7 +125,7 @@ export class SqlStore implements Store {
     private readonly db: Database,
     /** How many of the log's newest entries tablets and hubs may resume from. */
     private readonly logKeep: number,
-    private readonly kitchen: Kitchen = singleStationKitchen,
+    private readonly opening: OpeningRules = defaultOpening,
   ) {
     this.devices = new SqlDevices(db);
   }
@@ -207,7 +236,7 @@ export class SqlStore implements Store {
   }
 
   private async writeCall(posts: Post[]): Promise<void> {
-    const created = posts.map((post) => openedOrder(post.order, post.receivedAt, this.kitchen));
+    const created = posts.map((post) => openedOrder(post.order, post.receivedAt, this.opening));
     let rows: (ChangeRow & { post: number; standing: Order | null })[];
     try {
       rows = await this.db.write('SELECT * FROM add_orders($1, $2, $3, $4, $5)', [
@@ -305,6 +334,39 @@ export class SqlStore implements Store {
       [id],
     );
     return row.known ? row.changes.map((change) => ({ ...change, seq: Number(change.seq) })) : null;
+  }
+
+  async editOrder({ id, seenRevision, revision, content, order, at }: EditWrite): Promise<EditOutcome> {
+    const [row] = await this.db.write<ChangeRow & { standing: Order | null }>('SELECT * FROM edit_order($1, $2, $3, $4, $5, $6, $7)', [
+      id, seenRevision ?? -1, revision, content, JSON.stringify({ order }), at.toISOString(), this.shared,
+    ]);
+    switch (row.outcome) {
+      case 'changed':
+        return { kind: 'changed', entry: entryOf(row, 'changed')! };
+      case 'repeat':
+        return { kind: 'repeat', order: row.standing! };
+      default:
+        return { kind: row.outcome as Exclude<EditOutcome['kind'], 'changed' | 'repeat'> };
+    }
+  }
+
+  seeOrder(id: string, now: Date, tablet: string | null): Promise<OrderSetOutcome> {
+    return this.setOnOrder('seen', 'SELECT * FROM see_order($1, $2, $3, $4)', [id, tablet, now.toISOString(), this.shared]);
+  }
+
+  fireCourse(id: string, course: number, now: Date, by: { source: 'till' | 'tablet'; tablet: string | null }): Promise<OrderSetOutcome> {
+    return this.setOnOrder('fired', 'SELECT * FROM fire_course($1, $2, $3, $4, $5, $6)', [id, course, by.source, by.tablet, now.toISOString(), this.shared]);
+  }
+
+  setRush(id: string, rush: boolean, now: Date, tablet: string | null): Promise<OrderSetOutcome> {
+    return this.setOnOrder('rushed', 'SELECT * FROM set_rush($1, $2, $3, $4, $5)', [id, rush, tablet, now.toISOString(), this.shared]);
+  }
+
+  /** One of the calls that set a flag or a course: its change when it made one. */
+  private async setOnOrder(event: ChangeName, sql: string, params: unknown[]): Promise<OrderSetOutcome> {
+    const [row] = await this.db.write<ChangeRow>(sql, params);
+    if (row.outcome === 'closed' || row.outcome === 'missing') return { kind: row.outcome };
+    return { kind: 'set', entry: entryOf(row, event) };
   }
 
   async pruneHistory(before: Date): Promise<number> {

@@ -64,7 +64,37 @@ export type CookOutcome =
   | { kind: 'stale' }
   | { kind: 'missingOrder' }
   | { kind: 'closedOrder' }
-  | { kind: 'missingDish' };
+  | { kind: 'missingDish' }
+  /** A line of a course not fired yet. */
+  | { kind: 'heldDish' }
+  /** A line the till's edit removed. */
+  | { kind: 'removedDish' };
+
+/** The till's edit as the hub decided it on the order's revision `seenRevision` (null: no open order seen). */
+export interface EditWrite {
+  id: string;
+  seenRevision: number | null;
+  revision: number;
+  /** The post's canonical form, to tell a repeat. */
+  content: string;
+  /** The order after the edit; null when no open order was seen. */
+  order: Order | null;
+  at: Date;
+}
+
+export type EditOutcome =
+  | { kind: 'changed'; entry: LogEntry }
+  /** The same revision with the same content: nothing changed. */
+  | { kind: 'repeat'; order: Order }
+  /** The order's revision moved since the decision: decide again. */
+  | { kind: 'stale' }
+  /** A revision not above the order's own. */
+  | { kind: 'staleRevision' }
+  | { kind: 'closed' }
+  | { kind: 'missing' };
+
+/** A flag or a course of an open order set as asked: `entry` when that changed it, null when it already was so. */
+export type OrderSetOutcome = { kind: 'set'; entry: LogEntry | null } | { kind: 'closed' } | { kind: 'missing' };
 
 export type SendOutOutcome =
   | { kind: 'bumped'; bumpedAt: string; entry: LogEntry }
@@ -101,6 +131,13 @@ export interface Store {
   sendOut(id: string, now: Date, tablet: string | null): Promise<SendOutOutcome>;
   /** Brings a bumped order back, its marks cleared and its parts open again. */
   recall(id: string, now: Date, tablet: string | null): Promise<RecallOutcome>;
+  /** Writes the till's edit only while the order's revision is still `seenRevision`. */
+  editOrder(write: EditWrite): Promise<EditOutcome>;
+  /** Clears the order's "changed" banner, for every tablet. */
+  seeOrder(id: string, now: Date, tablet: string | null): Promise<OrderSetOutcome>;
+  /** Lets the held lines of `course` be cooked. */
+  fireCourse(id: string, course: number, now: Date, by: { source: 'till' | 'tablet'; tablet: string | null }): Promise<OrderSetOutcome>;
+  setRush(id: string, rush: boolean, now: Date, tablet: string | null): Promise<OrderSetOutcome>;
   /** Every change of the order the log still holds, oldest first; null when the store knows no such order. */
   history(id: string): Promise<HistoryEntry[] | null>;
   /** Forgets the log's entries made before `before`, keeping the newest; how many went. */

@@ -4,14 +4,19 @@
  * that cooked its last dish, unless the kitchen has an expo, who sends every order out by hand.
  * Un-cooking a line in the grace keeps the part, and the order, where they are.
  */
-import type { StationPart } from './wire.ts';
+import type { LineChange, StationPart } from './wire.ts';
 
 export interface MarkedLine {
   readonly cooked: boolean;
   readonly station: string;
+  /** A line the till's edit removed stays on the ticket, struck, and counts nowhere. */
+  readonly change?: LineChange | null;
 }
 
-export const everyDishCooked = (items: readonly MarkedLine[]): boolean => items.every((item) => item.cooked);
+/** Whether a line is still the kitchen's to cook or to have cooked: not removed by an edit. */
+export const counts = (item: Pick<MarkedLine, 'change'>): boolean => item.change !== 'removed';
+
+export const everyDishCooked = (items: readonly MarkedLine[]): boolean => items.every((item) => item.cooked || !counts(item));
 
 /** The order's `bumpAt` (ISO) once a mark made at `markedAt` leaves its dishes as `items`; null while one waits or an expo decides. */
 export function bumpAtAfterMark(items: readonly MarkedLine[], markedAt: Date, bumpAfterS: number, expo = false): string | null {
@@ -44,9 +49,9 @@ export function partLeavesAlone(part: StationPart, bumpAt: string | null): boole
   return bumpAt === null || Date.parse(bumpAt) > Date.parse(part.leaveAt);
 }
 
-/** The parts of a new or recalled order: each station with lines, in the kitchen's order. */
+/** The parts of a new or recalled order: each station with lines that count, in the kitchen's order. */
 export function freshParts(items: readonly MarkedLine[], stationOrder: readonly string[]): StationPart[] {
-  const present = new Set(items.map((item) => item.station));
+  const present = new Set(items.filter(counts).map((item) => item.station));
   // a station the kitchen no longer names (its file changed since) comes last
   const ordered = [...stationOrder.filter((station) => present.has(station)), ...[...present].filter((s) => !stationOrder.includes(s))];
   return ordered.map((station) => ({ station, leaveAt: null, done: false }));
@@ -56,3 +61,20 @@ export function freshParts(items: readonly MarkedLine[], stationOrder: readonly 
 export const isDue = (at: string | null, now: Date): boolean => at !== null && Date.parse(at) <= now.getTime();
 
 const graceEnd = (markedAt: Date, bumpAfterS: number) => new Date(markedAt.getTime() + bumpAfterS * 1000).toISOString();
+
+/**
+ * The parts after an edit at `at`: a station of the new lines keeps its part as it was while all
+ * its lines are cooked (else it waits again), one new to the order starts fresh, one left with no
+ * lines goes; a part whose lines are all cooked and that was not leaving starts its grace now.
+ */
+export function partsAfterEdit(
+  parts: readonly StationPart[], items: readonly MarkedLine[], stationOrder: readonly string[], at: Date, bumpAfterS: number,
+): StationPart[] {
+  return freshParts(items, stationOrder).map(({ station }) => {
+    const before = parts.find((part) => part.station === station);
+    const cooked = everyDishCooked(items.filter((item) => item.station === station));
+    if (!cooked) return { station, leaveAt: null, done: false };
+    if (before && (before.leaveAt !== null || before.done)) return before;
+    return { station, leaveAt: graceEnd(at, bumpAfterS), done: false };
+  });
+}

@@ -29,6 +29,14 @@ export const errorCodes = {
   order_voided: { status: 409, retry: false },
   /** Only a bumped order can be recalled. */
   order_open: { status: 409, retry: false },
+  /** An edit of an order that has left the board. */
+  order_left: { status: 409, retry: false },
+  /** An edit whose revision is not above the order's own. */
+  stale_revision: { status: 409, retry: false },
+  /** A line of a course not fired yet. */
+  dish_held: { status: 409, retry: false },
+  /** A line the till's edit removed. */
+  dish_removed: { status: 409, retry: false },
   body_too_large: { status: 413, retry: false },
   not_json: { status: 415, retry: false },
   hub_failed: { status: 500, retry: true },

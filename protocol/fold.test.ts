@@ -11,10 +11,14 @@ const order = (id: string, dishes: number, placedAt = '2026-03-01T12:00:00.000Z'
   number: id,
   service: 'dineIn',
   placedAt,
-  items: Array.from({ length: dishes }, (_, i) => ({ dish: 'margheritaPizza', quantity: 1, extras: [], cooked: false, station: i ? 'fry' : 'grill' })),
+  items: Array.from({ length: dishes }, (_, i) => ({
+    dish: 'margheritaPizza', quantity: 1, extras: [], cooked: false, station: i ? 'fry' : 'grill',
+    lineId: null, note: null, allergens: [], course: i + 1, held: i > 0, change: null, was: null,
+  })),
   bumpAt: null,
   stations: parts().slice(0, Math.min(dishes, 2)),
   recalledAt: null,
+  note: null, rush: false, dueAt: null, revision: 0, changed: false, targetS: 300,
 });
 const snapshot = (seq: number, orders: Order[]): StreamEvent => ({
   type: 'snapshot', seq, now: '2026-03-01T12:00:10.000Z', timings: { amberAfterS: 300, redAfterS: 600, bumpAfterS: 10 },

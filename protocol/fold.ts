@@ -32,7 +32,16 @@ export function applyChange(orders: readonly Order[], change: Change): readonly 
   switch (change.type) {
     case 'order':
     case 'recalled':
+    case 'changed':
       return placed(orders, change.order);
+    case 'seen':
+      return changeOrder(orders, change.id, (order) => ({ ...order, changed: false }));
+    case 'rushed':
+      return changeOrder(orders, change.id, (order) => ({ ...order, rush: change.rush }));
+    case 'fired':
+      return changeOrder(orders, change.id, (order) => ({
+        ...order, items: order.items.map((item) => (item.course === change.course ? { ...item, held: false } : item)),
+      }));
     case 'cooked': {
       const order = orders.find((o) => o.id === change.id);
       if (!order || !order.items[change.index]) return orders;
@@ -40,12 +49,10 @@ export function applyChange(orders: readonly Order[], change: Change): readonly 
       const changed = { ...order, items, bumpAt: change.bumpAt, stations: change.stations };
       return orders.map((o) => (o === order ? changed : o));
     }
-    case 'stationDone': {
-      const order = orders.find((o) => o.id === change.id);
-      if (!order) return orders;
-      const stations = order.stations.map((part) => (part.station === change.station ? { ...part, done: true } : part));
-      return orders.map((o) => (o === order ? { ...order, stations } : o));
-    }
+    case 'stationDone':
+      return changeOrder(orders, change.id, (order) => ({
+        ...order, stations: order.stations.map((part) => (part.station === change.station ? { ...part, done: true } : part)),
+      }));
     case 'bumped':
       return orders.some((o) => o.id === change.id) ? orders.filter((o) => o.id !== change.id) : orders;
     default:
@@ -64,15 +71,25 @@ function placed(orders: readonly Order[], order: Order): readonly Order[] {
   return before === -1 ? [...orders, order] : [...orders.slice(0, before), order, ...orders.slice(before)];
 }
 
+/** The orders with the one of id `id` changed by `change`; the same orders when there is none. */
+function changeOrder(orders: readonly Order[], id: string, change: (order: Order) => Order): readonly Order[] {
+  const order = orders.find((o) => o.id === id);
+  return order ? orders.map((o) => (o === order ? change(order) : o)) : orders;
+}
+
 /** The order a change is about. */
 export function orderIdOf(change: Change): string {
   switch (change.type) {
     case 'order':
     case 'recalled':
+    case 'changed':
       return change.order.id;
     case 'cooked':
     case 'stationDone':
     case 'bumped':
+    case 'seen':
+    case 'fired':
+    case 'rushed':
       return change.id;
     default:
       return unhandled(change);

@@ -70,10 +70,14 @@ const order: Order = {
   number: 'طاولة 4',
   service: 'delivery',
   placedAt: '2026-03-01T12:00:00.000Z',
-  items: [{ dish: 'Crème brûlée 🍮', quantity: 2, extras: ['extraCheese'], cooked: false, station: 'cold' }],
+  items: [{
+    dish: 'Crème brûlée 🍮', quantity: 2, extras: ['extraCheese'], cooked: false, station: 'cold',
+    lineId: 'L-1', note: 'No nuts: allergy', allergens: ['nuts', 'milk'], course: 2, held: true, change: 'quantity', was: 1,
+  }],
   bumpAt: null,
   stations: [{ station: 'cold', leaveAt: null, done: false }],
   recalledAt: null,
+  note: 'Birthday: candle on the dessert', rush: true, dueAt: '2026-03-01T12:30:00.000Z', revision: 2, changed: true, targetS: 240,
 };
 const events: StreamEvent[] = [
   {
@@ -85,6 +89,10 @@ const events: StreamEvent[] = [
   { type: 'stationDone', seq: 6, id: 'A1', station: 'cold', at: '2026-03-01T12:00:30.000Z' },
   { type: 'bumped', seq: 7, id: 'A1', voided: false, at: '2026-03-01T12:00:40.000Z' },
   { type: 'recalled', seq: 8, order: { ...order, recalledAt: '2026-03-01T12:01:00.000Z' } },
+  { type: 'changed', seq: 9, order: { ...order, revision: 3 } },
+  { type: 'seen', seq: 10, id: 'A1' },
+  { type: 'fired', seq: 11, id: 'A1', course: 2 },
+  { type: 'rushed', seq: 12, id: 'A1', rush: false },
 ];
 const encode = ({ type, ...data }: StreamEvent) => encodeFrame(data.seq, type, JSON.stringify(data));
 

@@ -47,10 +47,24 @@ export const limits = {
   /** How many dishes an insight reply ranks at most. */
   insightDishesMax: 30,
   stationNameMaxLength: 40,
+  orderNoteMaxLength: 200,
+  lineNoteMaxLength: 120,
+  courseMax: 9,
+  revisionMax: 2 ** 31 - 1,
   stationsMax: 24,
   /** A dish's prep time in a kitchen file: at most a day. */
   prepSecondsMax: 86_400,
 } as const;
+
+/** The 14 allergens of EU regulation 1169/2011, by the keys the wire names them with. */
+export const allergenKeys = [
+  'gluten', 'crustaceans', 'eggs', 'fish', 'peanuts', 'soybeans', 'milk', 'nuts', 'celery', 'mustard', 'sesame', 'sulphites', 'lupin', 'molluscs',
+] as const;
+export type AllergenKey = (typeof allergenKeys)[number];
+
+/** How an edit of the till changed a line: added, its quantity changed, or removed (it stays, struck, counted nowhere). */
+export const lineChanges = ['added', 'quantity', 'removed'] as const;
+export type LineChange = (typeof lineChanges)[number];
 
 /** The one station of a kitchen without a kitchen file. */
 export const defaultStationId = 'kitchen';
@@ -83,6 +97,8 @@ const time = Type.String({ format: 'date-time', maxLength: 40 });
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 const count = Type.Number({ minimum: 0 });
 const stationId = Type.String({ pattern: patterns.id });
+const allergenList = Type.Array(Type.Enum(allergenKeys), { maxItems: allergenKeys.length, uniqueItems: true });
+const revision = Type.Integer({ minimum: 0, maximum: limits.revisionMax });
 
 // ---- what the till posts
 
@@ -95,6 +111,13 @@ export const NewOrderItem = Type.Object(
     extras: Type.Optional(Type.Array(text(limits.textMaxLength), { maxItems: limits.extrasMax })),
     /** The station the till sends the line to; one the kitchen does not have is routed as if none were given. */
     station: Type.Optional(Type.String({ pattern: patterns.id })),
+    /** The till's own id of the line, so that an edit finds it. */
+    lineId: Type.Optional(Type.String({ pattern: patterns.id })),
+    /** A wish for this line ("no nuts, allergy"), shown under it. */
+    note: Type.Optional(text(limits.lineNoteMaxLength)),
+    allergens: Type.Optional(allergenList),
+    /** 1 for the first course; lines of a later course wait until it is fired. */
+    course: Type.Optional(Type.Integer({ minimum: 1, maximum: limits.courseMax })),
   },
   strict,
 );
@@ -113,6 +136,14 @@ export const NewOrder = Type.Object(
      */
     placedAt: Type.Optional(time),
     items: Type.Array(NewOrderItem, { minItems: limits.itemsMin, maxItems: limits.itemsMax }),
+    /** A word for the whole order, shown under its header. */
+    note: Type.Optional(text(limits.orderNoteMaxLength)),
+    /** Jumps the queue. */
+    rush: Type.Optional(Type.Boolean()),
+    /** A scheduled order: when it is due (ISO); the board sorts it by this. */
+    dueAt: Type.Optional(time),
+    /** The till's count of its edits of the order: 0 (or none) when posted, higher with each `PUT`. */
+    revision: Type.Optional(revision),
   },
   strict,
 );
@@ -128,6 +159,16 @@ export const OrderItem = Type.Object(
     cooked: Type.Boolean(),
     /** The station that cooks the line, decided once as the order arrived. */
     station: stationId,
+    lineId: nullable(Type.String({ pattern: patterns.id })),
+    note: nullable(text(limits.lineNoteMaxLength)),
+    allergens: allergenList,
+    course: Type.Integer({ minimum: 1, maximum: limits.courseMax }),
+    /** A later course not fired yet: it cannot be marked. */
+    held: Type.Boolean(),
+    /** What the till's last edit did to the line; null when nothing. */
+    change: nullable(Type.Enum(lineChanges)),
+    /** The quantity before the edit that changed it. */
+    was: nullable(Type.Integer({ minimum: limits.quantityMin, maximum: limits.quantityMax })),
   },
   strict,
 );
@@ -157,6 +198,14 @@ const orderFields = {
   stations: Type.Array(StationPart, { minItems: 1, maxItems: limits.stationsMax }),
   /** When a bumped order was called back to the board; null if it never was. */
   recalledAt: nullable(time),
+  note: nullable(text(limits.orderNoteMaxLength)),
+  rush: Type.Boolean(),
+  dueAt: nullable(time),
+  revision,
+  /** The till edited the order and no cook has tapped the change as seen yet. */
+  changed: Type.Boolean(),
+  /** Seconds from placed to the order's target: amber there, red later by the kitchen's margin. */
+  targetS: count,
 };
 
 /** An open order as the stream and the past list carry it. */
@@ -252,6 +301,22 @@ export type StationDoneEvent = Static<typeof StationDoneEvent>;
 export const RecalledEvent = Type.Object({ seq, order: Order }, strict);
 export type RecalledEvent = Static<typeof RecalledEvent>;
 
+/** The till edited the order: the whole order as it now is. */
+export const ChangedEvent = Type.Object({ seq, order: Order }, strict);
+export type ChangedEvent = Static<typeof ChangedEvent>;
+
+/** A cook tapped the order's change as seen, for every tablet. */
+export const SeenEvent = Type.Object({ seq, id: orderId }, strict);
+export type SeenEvent = Static<typeof SeenEvent>;
+
+/** A course was fired: its lines may be cooked now. */
+export const FiredEvent = Type.Object({ seq, id: orderId, course: Type.Integer({ minimum: 1, maximum: limits.courseMax }) }, strict);
+export type FiredEvent = Static<typeof FiredEvent>;
+
+/** The order's rush was set or cleared. */
+export const RushedEvent = Type.Object({ seq, id: orderId, rush: Type.Boolean() }, strict);
+export type RushedEvent = Static<typeof RushedEvent>;
+
 /** Every event the stream sends, by its name. */
 export const streamEventSchemas = {
   snapshot: SnapshotEvent,
@@ -260,6 +325,10 @@ export const streamEventSchemas = {
   bumped: BumpedEvent,
   stationDone: StationDoneEvent,
   recalled: RecalledEvent,
+  changed: ChangedEvent,
+  seen: SeenEvent,
+  fired: FiredEvent,
+  rushed: RushedEvent,
 } as const;
 export type StreamEvents = { [Name in keyof typeof streamEventSchemas]: Static<(typeof streamEventSchemas)[Name]> };
 export type StreamEventName = keyof StreamEvents;
@@ -279,6 +348,24 @@ export type CookedBody = Static<typeof CookedBody>;
 /** `DELETE /api/orders/:id` reply. */
 export const VoidReply = Type.Object({ id: orderId, voided: Type.Literal(true) }, strict);
 export type VoidReply = Static<typeof VoidReply>;
+
+/** `POST /api/orders/:id/fire` body (till or kitchen key): the course to fire. */
+export const FireBody = Type.Object({ course: Type.Integer({ minimum: 2, maximum: limits.courseMax }) }, strict);
+export type FireBody = Static<typeof FireBody>;
+
+/** `PUT /api/orders/:id/rush` body (kitchen key): sets, never toggles. */
+export const RushBody = Type.Object({ rush: Type.Boolean() }, strict);
+export type RushBody = Static<typeof RushBody>;
+
+/** `POST /api/orders/:id/seen` reply: the banner is down on every tablet. */
+export const SeenReply = Type.Object({ id: orderId, changed: Type.Literal(false) }, strict);
+export type SeenReply = Static<typeof SeenReply>;
+
+export const FireReply = Type.Object({ id: orderId, course: Type.Integer({ minimum: 2, maximum: limits.courseMax }) }, strict);
+export type FireReply = Static<typeof FireReply>;
+
+export const RushReply = Type.Object({ id: orderId, rush: Type.Boolean() }, strict);
+export type RushReply = Static<typeof RushReply>;
 
 /** `POST /api/orders/:id/bump` reply (kitchen key): the order has left the board, now or before. */
 export const BumpReply = Type.Object({ id: orderId, bumpedAt: time }, strict);
@@ -399,6 +486,9 @@ export const hubPaths = {
   bump: (id: string) => `api/orders/${encodeURIComponent(id)}/bump`,
   recall: (id: string) => `api/orders/${encodeURIComponent(id)}/recall`,
   history: (id: string) => `api/orders/${encodeURIComponent(id)}/history`,
+  seen: (id: string) => `api/orders/${encodeURIComponent(id)}/seen`,
+  fire: (id: string) => `api/orders/${encodeURIComponent(id)}/fire`,
+  rush: (id: string) => `api/orders/${encodeURIComponent(id)}/rush`,
   devices: 'api/devices',
   /** The calling tablet's own pairing. */
   ownDevice: 'api/device',

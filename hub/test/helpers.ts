@@ -56,6 +56,9 @@ export async function markInStore(
   });
 }
 
+/** What a line has when the till gave no more than its dish, quantity and extras. */
+export const plainLine = { lineId: null, note: null, allergens: [], course: 1, held: false, change: null, was: null };
+
 export interface Reply {
   status: number;
   body: Record<string, unknown>;

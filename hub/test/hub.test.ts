@@ -7,7 +7,7 @@ import type { RunningHub } from '../hub.ts';
 import { startTestHub } from '../testing.ts';
 import { errorCodes, type ErrorCode } from '../../protocol/errors.ts';
 import type { Order, PastReply } from '../../protocol/wire.ts';
-import { call, eventually, inUtcPlusOne, Leftovers, placedAt, kitchenKey, postOrder, putCooked, sampleOrder, sleep, tillKey } from './helpers.ts';
+import { call, eventually, plainLine, inUtcPlusOne, Leftovers, placedAt, kitchenKey, postOrder, putCooked, sampleOrder, sleep, tillKey } from './helpers.ts';
 
 const left = new Leftovers();
 const folder = () => left.folder();
@@ -36,12 +36,14 @@ describe('stream', () => {
       service: 'dineIn',
       placedAt,
       items: [
-        { dish: 'margheritaPizza', quantity: 2, extras: ['extraCheese'], cooked: false, station: 'kitchen' },
-        { dish: 'Soup of the day', quantity: 1, extras: [], cooked: false, station: 'kitchen' },
+        { dish: 'margheritaPizza', quantity: 2, extras: ['extraCheese'], cooked: false, station: 'kitchen', ...plainLine },
+        { dish: 'Soup of the day', quantity: 1, extras: [], cooked: false, station: 'kitchen', ...plainLine },
       ],
       bumpAt: null,
       stations: [{ station: 'kitchen', leaveAt: null, done: false }],
       recalledAt: null,
+      // the amber age of this hub: no prep times without a kitchen file
+      note: null, rush: false, dueAt: null, revision: 0, changed: false, targetS: 120,
     });
 
     await postOrder(url, sampleOrder('B2', { number: undefined, service: 'delivery' }));
@@ -373,7 +375,7 @@ describe('bad input', () => {
     { name: 'id with a space', status: 400, ...post({ ...good, id: 'N 1' }) },
     { name: 'id of 65 characters', status: 400, ...post({ ...good, id: long(65) }) },
     { name: 'unknown field', status: 400, ...post({ ...good, table: 4 }) },
-    { name: 'unknown field in an item', status: 400, ...post({ ...good, items: [{ ...item, note: 'hot' }] }) },
+    { name: 'unknown field in an item', status: 400, ...post({ ...good, items: [{ ...item, spice: 'hot' }] }) },
     { name: 'not JSON', status: 400, method: 'POST', route: 'api/orders', raw: '{"id": "N1",', key: tillKey, headers: { 'content-type': 'application/json' } },
     { name: 'JSON sent as plain text', status: 415, method: 'POST', route: 'api/orders', raw: JSON.stringify(good), key: tillKey, headers: { 'content-type': 'text/plain' } },
     {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KitchenLayout, Order } from '../../protocol/wire';
+import { plainLine, plainOrder } from '../testing/test_orders';
 import { allDayTotals, hasViews, holdsDish, ordersInView, viewChoices, viewKeyOf, viewOf, type KitchenView } from './kitchen_view';
 
 const kitchen: KitchenLayout = {
@@ -12,10 +13,10 @@ function order(id: string, lines: string[], done: string[] = []): Order {
     const [body, cooked] = line.endsWith('+') ? [line.slice(0, -1), true] : [line, false];
     const [dishAt, quantity = '1'] = body.split('*');
     const [dish, station] = dishAt.split('@');
-    return { dish, quantity: Number(quantity), extras: [], cooked, station };
+    return { dish, quantity: Number(quantity), extras: [], cooked, station, ...plainLine };
   });
   const stations = [...new Set(items.map((i) => i.station))].map((station) => ({ station, leaveAt: null, done: done.includes(station) }));
-  return { id, number: id, service: 'dineIn', placedAt: '2026-03-01T12:00:00.000Z', items, bumpAt: null, stations, recalledAt: null };
+  return { id, number: id, service: 'dineIn', placedAt: '2026-03-01T12:00:00.000Z', items, bumpAt: null, stations, recalledAt: null, ...plainOrder };
 }
 
 const orders = [

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { PastOrder } from '../../../protocol/wire';
 import { pastOrderFromHub } from './live_past_orders';
+import { plainLine, plainOrder } from '../../testing/test_orders';
 
 const bumped = (overrides: Partial<PastOrder>): PastOrder => ({
   id: 'till-77', number: 'A12', service: 'delivery', placedAt: '2026-12-20T12:00:00.000Z', bumpAt: null,
-  stations: [{ station: 'kitchen', leaveAt: null, done: false }], recalledAt: null,
+  stations: [{ station: 'kitchen', leaveAt: null, done: false }], recalledAt: null, ...plainOrder,
   bumpedAt: '2026-12-20T12:07:05.000Z',
   items: [
-    { dish: 'margheritaPizza', quantity: 2, extras: ['extraCheese', 'No onions'], cooked: true, station: 'kitchen' },
-    { dish: 'Soup of the day', quantity: 12, extras: [], cooked: true, station: 'kitchen' },
+    { dish: 'margheritaPizza', quantity: 2, extras: ['extraCheese', 'No onions'], cooked: true, station: 'kitchen', ...plainLine },
+    { dish: 'Soup of the day', quantity: 12, extras: [], cooked: true, station: 'kitchen', ...plainLine },
   ],
   ...overrides,
 });
