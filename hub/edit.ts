@@ -27,11 +27,14 @@ export async function editOrder(
   const rules = { stationOrder: kitchen.stations.map((s) => s.id), prepSeconds: kitchen.prepSeconds, amberAfterS, bumpAfterS, expo: kitchen.expo };
   for (let attempt = 1; ; attempt++) {
     const current = feed.openOrder(post.id);
-    const order = current ? editedOrder(current, openedOrder(post, now, { kitchen, amberAfterS }), now, rules) : null;
+    let order = null;
+    if (current) {
+      const opened = openedOrder(post, now, { kitchen, amberAfterS });
+      // a rush the kitchen set stays unless the till says otherwise
+      order = editedOrder(current, post.rush === undefined ? { ...opened, rush: current.rush } : opened, now, rules);
+    }
     if (order && order.items.length > limits.itemsMax) return { kind: 'tooLong' };
-    const outcome = await store.editOrder({
-      id: post.id, seenRevision: current?.revision ?? null, revision: post.revision, content: canonical(post), order, at: now,
-    });
+    const outcome = await store.editOrder({ id: post.id, seen: current ?? null, revision: post.revision, content: canonical(post), order, at: now });
     if (outcome.kind !== 'stale') return outcome;
     if (attempt === editAttempts) throw new Error(`order ${post.id} kept changing while its edit was being written`);
     feed.catchUp();

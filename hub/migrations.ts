@@ -635,8 +635,10 @@ export const migrations: { version: number; name: string; sql: string }[] = [
         RETURN NEXT;
       END $$;
 
-      -- the till's whole new order, decided by the hub on the revision it saw: 'stale' once that moved
-      CREATE FUNCTION edit_order(target text, seen_revision int, new_revision int, new_content text, body text, at_time timestamptz, notify boolean)
+      -- the till's whole new order, decided by the hub on the order it saw: 'stale' once that moved
+      -- decided also on the lines' marks and courses and the parts it saw, which change without a revision
+      CREATE FUNCTION edit_order(target text, seen_revision int, seen_lines jsonb, seen_parts jsonb, new_revision int, new_content text,
+        body text, at_time timestamptz, notify boolean)
       RETURNS TABLE (outcome text, change_seq bigint, change_data text, standing json) LANGUAGE plpgsql AS $$
       DECLARE
         known orders;
@@ -653,7 +655,9 @@ export const migrations: { version: number; name: string; sql: string }[] = [
           outcome := 'closed';
         ELSIF known.revision >= new_revision THEN
           outcome := 'staleRevision';
-        ELSIF known.revision <> seen_revision THEN
+        ELSIF known.revision <> seen_revision OR known.stations IS DISTINCT FROM seen_parts
+          OR (SELECT jsonb_agg(jsonb_build_array(i.cooked, i.held) ORDER BY i.position) FROM order_items i WHERE i.order_id = target)
+             IS DISTINCT FROM seen_lines THEN
           outcome := 'stale';
         ELSE
           DELETE FROM order_items i WHERE i.order_id = target;

@@ -336,9 +336,10 @@ export class SqlStore implements Store {
     return row.known ? row.changes.map((change) => ({ ...change, seq: Number(change.seq) })) : null;
   }
 
-  async editOrder({ id, seenRevision, revision, content, order, at }: EditWrite): Promise<EditOutcome> {
-    const [row] = await this.db.write<ChangeRow & { standing: Order | null }>('SELECT * FROM edit_order($1, $2, $3, $4, $5, $6, $7)', [
-      id, seenRevision ?? -1, revision, content, JSON.stringify({ order }), at.toISOString(), this.shared,
+  async editOrder({ id, seen, revision, content, order, at }: EditWrite): Promise<EditOutcome> {
+    const [row] = await this.db.write<ChangeRow & { standing: Order | null }>('SELECT * FROM edit_order($1, $2, $3, $4, $5, $6, $7, $8, $9)', [
+      id, seen?.revision ?? -1, seen && JSON.stringify(seen.items.map((item) => [item.cooked, item.held])), seen && JSON.stringify(seen.stations),
+      revision, content, JSON.stringify({ order }), at.toISOString(), this.shared,
     ]);
     switch (row.outcome) {
       case 'changed':

@@ -70,10 +70,10 @@ export type CookOutcome =
   /** A line the till's edit removed. */
   | { kind: 'removedDish' };
 
-/** The till's edit as the hub decided it on the order's revision `seenRevision` (null: no open order seen). */
+/** The till's edit as the hub decided it on the open order `seen` (null: no open order seen). */
 export interface EditWrite {
   id: string;
-  seenRevision: number | null;
+  seen: Pick<Order, 'revision' | 'items' | 'stations'> | null;
   revision: number;
   /** The post's canonical form, to tell a repeat. */
   content: string;
@@ -86,7 +86,7 @@ export type EditOutcome =
   | { kind: 'changed'; entry: LogEntry }
   /** The same revision with the same content: nothing changed. */
   | { kind: 'repeat'; order: Order }
-  /** The order's revision moved since the decision: decide again. */
+  /** The order changed since the decision: decide again. */
   | { kind: 'stale' }
   /** A revision not above the order's own. */
   | { kind: 'staleRevision' }
@@ -131,7 +131,7 @@ export interface Store {
   sendOut(id: string, now: Date, tablet: string | null): Promise<SendOutOutcome>;
   /** Brings a bumped order back, its marks cleared and its parts open again. */
   recall(id: string, now: Date, tablet: string | null): Promise<RecallOutcome>;
-  /** Writes the till's edit only while the order's revision is still `seenRevision`. */
+  /** Writes the till's edit only while the order is still as `seen` (its revision, marks, courses and parts). */
   editOrder(write: EditWrite): Promise<EditOutcome>;
   /** Clears the order's "changed" banner, for every tablet. */
   seeOrder(id: string, now: Date, tablet: string | null): Promise<OrderSetOutcome>;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseKitchen } from '../kitchen.ts';
 import { startTestHub } from '../testing.ts';
 import type { HistoryReply, InsightReply, NewOrder, Order } from '../../protocol/wire.ts';
-import { call, type EventReader, freshServerDatabase, Leftovers, postOrder, putCooked, sampleOrder, tillKey, type ServerDatabase } from './helpers.ts';
+import { call, eventually, type EventReader, freshServerDatabase, Leftovers, postOrder, putCooked, sampleOrder, tillKey, type ServerDatabase } from './helpers.ts';
 
 const left = new Leftovers();
 afterEach(() => left.closeAll());
@@ -150,9 +150,11 @@ for (const store of stores) {
       await call(url, 'PUT', 'api/orders/R1/rush', { body: { rush: true } });
       await reader.quiet(100);
       expect((await call(url, 'PUT', 'api/orders/R1/rush', { body: { rush: 'yes' } })).status).toBe(400);
-      // the target follows the lines that count
+      // the target follows the lines that count; a rush the kitchen set stays while the till says nothing of it
       const edit = await put(url, { ...sampleOrder('R1'), revision: 1, items: [{ dish: 'veggieSandwich', quantity: 1 }] });
-      expect(edit.body).toMatchObject({ targetS: 240, rush: false });
+      expect(edit.body).toMatchObject({ targetS: 240, rush: true });
+      expect((await put(url, { ...sampleOrder('R1'), revision: 2, rush: false, items: [{ dish: 'veggieSandwich', quantity: 1 }] })).body)
+        .toMatchObject({ rush: false });
     });
 
     const item = { dish: 'margheritaPizza', quantity: 1 };
@@ -174,3 +176,35 @@ for (const store of stores) {
     });
   });
 }
+
+describe.skipIf('skip' in server)('two hubs on one PostgreSQL server', () => {
+  it('an edit through one keeps a mark just made through the other, whichever its feed had seen', async () => {
+    const database = (await freshServerDatabase()) as ServerDatabase;
+    left.closeLater({ close: () => database.drop() });
+    const [a, b] = [
+      left.closeLater(await startTestHub({ tillKey, databaseUrl: database.url, bumpAfterS: 60 })),
+      left.closeLater(await startTestHub({ tillKey, databaseUrl: database.url, bumpAfterS: 60 })),
+    ];
+    for (let round = 1; round <= 5; round++) {
+      const id = `M${round}`;
+      const first = sampleOrder(id, { items: [{ lineId: 'a', dish: 'chickenBurger', quantity: 1 }, { lineId: 'b', dish: 'friedChicken', quantity: 1 }] });
+      await postOrder(a.url, first);
+      const [mark, edited] = await Promise.all([
+        putCooked(a.url, id, 0, true),
+        put(b.url, { ...first, revision: 1, items: [...first.items, { lineId: 'c', dish: 'Cake', quantity: 1 }] }),
+      ]);
+      expect([mark.status, edited.status]).toEqual([200, 200]);
+      // once each hub has relayed the other's change, both show the mark and the edit
+      for (const hub of [a, b]) {
+        const lines = await eventually(async () => {
+          const snapshot = await (await left.stream(hub.url)).next();
+          const order = (snapshot.data.orders as Order[]).find((o) => o.id === id);
+          return order && order.items.length === 3 && order.items[0].cooked ? order.items : null;
+        });
+        expect(lines.map((i) => [i.dish, i.cooked, i.change])).toEqual([
+          ['chickenBurger', true, null], ['friedChicken', false, null], ['Cake', false, 'added'],
+        ]);
+      }
+    }
+  });
+});

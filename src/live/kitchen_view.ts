@@ -61,7 +61,8 @@ export const isReady = (order: Order): boolean => order.stations.every((part) =>
  * The orders a view shows: a station's those with a part there not yet done; the expo's all of
  * them, the ready ones first; otherwise all. Each keeps its place among the others.
  */
-export function ordersInView(orders: readonly Order[], view: KitchenView): readonly Order[] {
+export function ordersInView(all: readonly Order[], view: KitchenView): readonly Order[] {
+  const orders = inBoardOrder(all);
   switch (view.kind) {
     case 'all':
       return orders;
@@ -73,6 +74,23 @@ export function ordersInView(orders: readonly Order[], view: KitchenView): reado
     }
   }
 }
+
+/** When an order is wanted: a scheduled order when it is due, any other as it was placed. */
+const wantedAt = (order: Order) => Date.parse(order.dueAt ?? order.placedAt);
+
+/**
+ * Rush orders first, then every order by when it is wanted; oldest first, as the hub lists them,
+ * while no order is rushed or scheduled.
+ */
+export function inBoardOrder(orders: readonly Order[]): readonly Order[] {
+  if (!orders.some((order) => order.rush || order.dueAt !== null)) return orders;
+  return orders.map((order, i) => ({ order, i, rush: order.rush ? 0 : 1, at: wantedAt(order) }))
+    .sort((a, b) => a.rush - b.rush || a.at - b.at || a.i - b.i)
+    .map(({ order }) => order);
+}
+
+/** Whether a line is the kitchen's to cook now: not taken off by the till, not of a course still held. */
+export const toCook = (item: OrderItem): boolean => !item.cooked && !item.held && item.change !== 'removed';
 
 /** Whether a line belongs in the view: a station sees its own lines only. */
 export const lineInView = (item: OrderItem, view: KitchenView): boolean => view.kind !== 'station' || item.station === view.station;
@@ -89,7 +107,7 @@ export function allDayTotals(orders: readonly Order[], view: KitchenView, leavin
   for (const order of ordersInView(orders, view)) {
     if (leaving.has(order.id)) continue;
     for (const item of order.items) {
-      if (item.cooked || !lineInView(item, view)) continue;
+      if (!toCook(item) || !lineInView(item, view)) continue;
       totals.set(item.dish, (totals.get(item.dish) ?? 0) + item.quantity);
     }
   }
@@ -99,4 +117,4 @@ export function allDayTotals(orders: readonly Order[], view: KitchenView, leavin
 
 /** Whether the order has a line of `dish` still to cook in the view (the all-day panel's outline). */
 export const holdsDish = (order: Order, view: KitchenView, dish: string): boolean =>
-  order.items.some((item) => item.dish === dish && !item.cooked && lineInView(item, view));
+  order.items.some((item) => item.dish === dish && toCook(item) && lineInView(item, view));

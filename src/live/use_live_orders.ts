@@ -12,6 +12,9 @@ export interface LiveBoard extends Pick<LiveOrdersView, 'timings' | 'status' | '
   readonly setCooked: (orderId: string, index: number, cooked: boolean) => void;
   /** Sends an order out (the expo); false when the hub did not take it. */
   readonly sendOut: (orderId: string) => Promise<boolean>;
+  readonly seeOrder: (orderId: string) => Promise<boolean>;
+  readonly fireCourse: (orderId: string, course: number) => Promise<boolean>;
+  readonly setRush: (orderId: string, rush: boolean) => Promise<boolean>;
 }
 
 // A tap, or the hub's word on one order, changes that order only: the board redraws when the
@@ -53,7 +56,10 @@ export function useLiveBoard(view: KitchenView = { kind: 'all' }): LiveBoard {
   const status = useSyncExternalStore(live.subscribe, () => live.getView().status);
   const clockOffsetMs = useSyncExternalStore(live.subscribe, () => live.getView().clockOffsetMs);
   return useMemo(
-    () => ({ orderIds: ids, timings, status, clockOffsetMs, setCooked: live.setCooked, sendOut: live.sendOut }),
+    () => ({
+      orderIds: ids, timings, status, clockOffsetMs, setCooked: live.setCooked, sendOut: live.sendOut,
+      seeOrder: live.seeOrder, fireCourse: live.fireCourse, setRush: live.setRush,
+    }),
     [ids, timings, status, clockOffsetMs, live],
   );
 }

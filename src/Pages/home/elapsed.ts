@@ -34,3 +34,8 @@ export function ageStage(seconds: number, timings: Pick<HubTimings, 'amberAfterS
   if (seconds >= timings.amberAfterS) return 'waiting';
   return 'fresh';
 }
+
+/** An order's own thresholds: amber at its target, red later by the kitchen's margin between the two. */
+export function orderThresholds(targetS: number, timings: Pick<HubTimings, 'amberAfterS' | 'redAfterS'>): Pick<HubTimings, 'amberAfterS' | 'redAfterS'> {
+  return { amberAfterS: targetS, redAfterS: targetS + (timings.redAfterS - timings.amberAfterS) };
+}

@@ -45,7 +45,7 @@ function LiveOrderBoardBody(): ReactNode {
   useEffect(() => knownKitchen.set(kitchen), [kitchen]);
   const viewKey = kitchenViewChoice.use();
   const view = useMemo(() => viewOf(viewKey, kitchen), [viewKey, kitchen]);
-  const { orderIds, timings, status, clockOffsetMs, setCooked, sendOut } = useLiveBoard(view);
+  const { orderIds, timings, status, clockOffsetMs, setCooked, sendOut, seeOrder, fireCourse, setRush } = useLiveBoard(view);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [outlinedDish, setOutlinedDish] = useState<string | null>(null);
   const panelOpen = allDayOpen.use();
@@ -55,6 +55,14 @@ function LiveOrderBoardBody(): ReactNode {
       if (!sent) showToast(strings.t('sendOutFailed', 'The order could not be sent out. Try again.'));
     });
   }, [sendOut, strings]);
+  const onFire = useCallback((orderId: string, course: number) => {
+    void fireCourse(orderId, course).then((fired) => {
+      if (!fired) showToast(strings.t('fireFailed', 'The course could not be fired. Try again.'));
+    });
+  }, [fireCourse, strings]);
+  // the stream shows what the hub took; a banner or a rush it did not take stays as it was
+  const onSeen = useCallback((orderId: string) => void seeOrder(orderId), [seeOrder]);
+  const onRush = useCallback((orderId: string, rush: boolean) => void setRush(orderId, rush), [setRush]);
 
   // orders that came after the first snapshot, until their entrance has played
   const [arriving, setArriving] = useState<ReadonlySet<string>>(() => new Set());
@@ -81,7 +89,7 @@ function LiveOrderBoardBody(): ReactNode {
           {orderIds.map((id) => (
             <LiveTicket key={id} orderId={id} timings={timings} clockOffsetMs={clockOffsetMs} view={view} kitchen={kitchen}
               outlinedDish={outlinedDish} strings={strings} arriving={arriving.has(id)} onArrived={onArrived}
-              onSetCooked={setCooked} onSendOut={onSendOut} />
+              onSetCooked={setCooked} onSendOut={onSendOut} onSeen={onSeen} onFire={onFire} onRush={onRush} />
           ))}
         </MasonryGrid>
       </div>

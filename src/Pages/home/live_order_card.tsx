@@ -4,10 +4,12 @@ import './kitchen_ticket.css';
 import '@fontsource/open-sans/latin-800.css';
 import '@fontsource/open-sans/latin-ext-800.css';
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
-import type { HubTimings, KitchenLayout, Order, OrderItem } from '../../../protocol/wire';
+import type { AllergenKey, HubTimings, KitchenLayout, Order, OrderItem } from '../../../protocol/wire';
+import type { AppStringKey } from '../../Locale/locales';
+import { allergenSymbols } from './allergen_symbols';
 import { isReady, lineInView, stationName, type KitchenView } from '../../live/kitchen_view';
 import { ElapsedTime, TickingText, useAgeStage } from './elapsed_time';
-import { secondsLeft, type AgeStage } from './elapsed';
+import { orderThresholds, secondsLeft, type AgeStage } from './elapsed';
 import type { AppLocalizations } from '../../Locale/locales';
 import { cssColor } from '../../platform/color';
 import { kitchenAgeFills, kKitchenHeaderText, kVoidHeader, kWhiteColor } from '../../Theme/colors';
@@ -19,7 +21,43 @@ import { getLocalized } from '../past_order/past_order';
  */
 const shown = (value: string, strings: AppLocalizations) => <bdi>{getLocalized(value, strings, value)}</bdi>;
 
-/** One dish line of a live order, extras under the dish; a tap sets the other mark. */
+/** The allergen keys' catalogue texts, each the allergen's word in the tablet's language. */
+const allergenWords: Readonly<Record<AllergenKey, readonly [AppStringKey, string]>> = {
+  gluten: ['allergenGluten', 'Gluten'], crustaceans: ['allergenCrustaceans', 'Crustaceans'], eggs: ['allergenEggs', 'Eggs'],
+  fish: ['allergenFish', 'Fish'], peanuts: ['allergenPeanuts', 'Peanuts'], soybeans: ['allergenSoybeans', 'Soybeans'],
+  milk: ['allergenMilk', 'Milk'], nuts: ['allergenNuts', 'Nuts'], celery: ['allergenCelery', 'Celery'],
+  mustard: ['allergenMustard', 'Mustard'], sesame: ['allergenSesame', 'Sesame'], sulphites: ['allergenSulphites', 'Sulphites'],
+  lupin: ['allergenLupin', 'Lupin'], molluscs: ['allergenMolluscs', 'Molluscs'],
+};
+
+/** An allergen as a symbol and its word, never the symbol alone. */
+function Allergen(props: { allergen: AllergenKey; strings: AppLocalizations }): ReactNode {
+  const [key, fallback] = allergenWords[props.allergen];
+  return (
+    <span className="allergen">
+      <svg className="allergen__symbol" viewBox="0 0 24 24" aria-hidden="true"><path d={allergenSymbols[props.allergen]} fillRule="evenodd" /></svg>
+      {props.strings.t(key, fallback)}
+    </span>
+  );
+}
+
+/** What the till's last edit did to the line, in words: "New", "was 1", "Removed"; a held course says "Hold". */
+function LineTag(props: { item: OrderItem; strings: AppLocalizations }): ReactNode {
+  const { item, strings } = props;
+  if (item.change === 'removed') return <span className="line-tag line-tag--removed">{strings.t('lineRemoved', 'Removed')}</span>;
+  const tags: ReactNode[] = [];
+  if (item.change === 'added') tags.push(<span key="new" className="line-tag line-tag--new">{strings.t('lineNew', 'New')}</span>);
+  if (item.change === 'quantity' && item.was !== null) {
+    tags.push(<span key="was" className="line-tag line-tag--was">{strings.t('wasQuantity', 'was')} <bdi>{item.was}</bdi></span>);
+  }
+  if (item.held) tags.push(<span key="hold" className="line-tag line-tag--hold">{strings.t('hold', 'Hold')}</span>);
+  return tags.length ? <>{tags}</> : null;
+}
+
+/**
+ * One dish line of a live order: extras, the line's note and its allergens under the dish; a tap
+ * sets the other mark. A line of a course still held, or one the till took off, takes no tap.
+ */
 function LiveDishLine(props: {
   item: OrderItem;
   strings: AppLocalizations;
@@ -27,13 +65,22 @@ function LiveDishLine(props: {
   onClick: () => void;
 }): ReactNode {
   const { item, strings } = props;
+  const removed = item.change === 'removed';
+  const classes = ['dish-line', item.cooked && 'dish-line--cooked', removed && 'dish-line--removed', item.held && 'dish-line--held']
+    .filter(Boolean).join(' ');
   return (
-    <button type="button" className={item.cooked ? 'dish-line dish-line--cooked' : 'dish-line'}
-      aria-pressed={item.cooked} disabled={props.voided} onClick={props.onClick}>
+    <button type="button" className={classes}
+      aria-pressed={item.cooked} disabled={props.voided || removed || item.held} onClick={props.onClick}>
       <span className="dish-line__qty">{`${item.quantity}\u00a0×`}</span>
       <span className="dish-line__dish">
-        <span className="dish-line__name">{shown(item.dish, strings)}</span>
+        <span className="dish-line__name">{shown(item.dish, strings)} <LineTag item={item} strings={strings} /></span>
         {item.extras.map((extra, i) => <span key={i} className="dish-line__extra">{shown(extra, strings)}</span>)}
+        {item.note !== null && <span className="dish-line__note"><bdi>{item.note}</bdi></span>}
+        {item.allergens.length > 0 && (
+          <span className="dish-line__allergens">
+            {item.allergens.map((allergen) => <Allergen key={allergen} allergen={allergen} strings={strings} />)}
+          </span>
+        )}
       </span>
     </button>
   );
@@ -133,9 +180,15 @@ export const LiveOrderCard = memo(function LiveOrderCard(props: {
   onArrived: (orderId: string) => void;
   onSetCooked: (orderId: string, index: number, cooked: boolean) => void;
   onSendOut: (orderId: string) => void;
+  /** The order's edit was seen: its banner goes on every tablet. */
+  onSeen: (orderId: string) => void;
+  onFire: (orderId: string, course: number) => void;
+  onRush: (orderId: string, rush: boolean) => void;
 }): ReactNode {
   const { order, strings, voided, onSetCooked, view } = props;
-  const stage = useAgeStage(order.placedAt, props.clockOffsetMs, props.timings);
+  const thresholds = useMemo(() => orderThresholds(order.targetS, props.timings), [order.targetS, props.timings]);
+  const stage = useAgeStage(order.placedAt, props.clockOffsetMs, thresholds);
+  const heldCourse = voided ? null : lowestHeldCourse(order);
   const part = view.kind === 'station' ? order.stations.find((p) => p.station === view.station) : undefined;
   const leaveAt = voided ? null : part ? (part.done ? null : part.leaveAt) : order.bumpAt;
   const ready = view.kind === 'expo' && !voided && isReady(order);
@@ -153,6 +206,10 @@ export const LiveOrderCard = memo(function LiveOrderCard(props: {
             aria-label={`${strings.t('orderNumber', 'Order number')} ${order.number}`}><bdi>{order.number}</bdi></span>
         )}
         {voided && <span className="ticket__void">{strings.t('voided', 'Void')}</span>}
+        {order.rush && !voided && (
+          <span className="ticket__badge ticket__badge--rush"><span aria-hidden="true">⚡ </span>{strings.t('rush', 'Rush')}</span>
+        )}
+        {order.dueAt !== null && !voided && <DueAt dueAt={order.dueAt} strings={strings} />}
         {ready && <span className="ticket__badge"><span aria-hidden="true">✓ </span>{strings.t('ready', 'Ready')}</span>}
         {order.recalledAt !== null && !voided && <span className="ticket__badge ticket__badge--recalled">{strings.t('recalled', 'Recalled')}</span>}
         {leaveAt !== null && <LeavingCountdown bumpAt={leaveAt} clockOffsetMs={props.clockOffsetMs} strings={strings} />}
@@ -175,6 +232,13 @@ export const LiveOrderCard = memo(function LiveOrderCard(props: {
       ) : (
         <div className={headerClass} style={header}>{heading}</div>
       )}
+      {order.changed && !voided && (
+        <div className="ticket__changed" role="status">
+          <span><span aria-hidden="true">⚠ </span>{strings.t('changed', 'Changed')}</span>
+          <button type="button" className="ticket__seen" onClick={() => props.onSeen(order.id)}>{strings.t('markSeen', 'Seen')}</button>
+        </div>
+      )}
+      {order.note !== null && <p className="ticket__note"><bdi>{order.note}</bdi></p>}
       {part && <AlsoAt order={order} station={part.station} kitchen={props.kitchen} strings={strings} />}
       {view.kind === 'expo' && order.stations.length > 1 && <StationProgress order={order} kitchen={props.kitchen} strings={strings} />}
       <div className="ticket__lines">
@@ -183,6 +247,40 @@ export const LiveOrderCard = memo(function LiveOrderCard(props: {
             onClick={() => onSetCooked(order.id, i, !item.cooked)} />
         ))}
       </div>
+      {(heldCourse !== null || (view.kind === 'expo' && !voided)) && (
+        <div className="ticket__actions">
+          {heldCourse !== null && (
+            <button type="button" className="ticket__action" onClick={() => props.onFire(order.id, heldCourse)}>
+              {strings.t('fireCourse', 'Fire course')} <bdi>{heldCourse}</bdi>
+            </button>
+          )}
+          {view.kind === 'expo' && !voided && (
+            <button type="button" className="ticket__action" aria-pressed={order.rush} onClick={() => props.onRush(order.id, !order.rush)}>
+              <span aria-hidden="true">⚡ </span>{strings.t('rush', 'Rush')}
+            </button>
+          )}
+        </div>
+      )}
     </div>
   );
 });
+
+/** The first course of the order still held, or null when every course is fired. */
+function lowestHeldCourse(order: Order): number | null {
+  const held = order.items.filter((item) => item.held && item.change !== 'removed').map((item) => item.course);
+  return held.length ? Math.min(...held) : null;
+}
+
+const dueFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** "Due 19:30", in the tablet's language and on its clock. */
+function DueAt(props: { dueAt: string; strings: AppLocalizations }): ReactNode {
+  const tag = props.strings.locale.toLanguageTag();
+  let format = dueFormats.get(tag);
+  if (!format) dueFormats.set(tag, (format = new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit' })));
+  return (
+    <span className="ticket__badge ticket__badge--due">
+      {props.strings.t('dueAt', 'Due')} <bdi>{format.format(Date.parse(props.dueAt))}</bdi>
+    </span>
+  );
+}

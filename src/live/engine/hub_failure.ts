@@ -1,5 +1,5 @@
-/** Which exchange with the hub failed: the stream, a mark, one of the one-off reads, an order sent out or recalled, or pairing. */
-export type FailureKind = 'stream' | 'mark' | 'pastOrders' | 'insight' | 'sendOut' | 'recall' | 'pairing';
+/** Which exchange with the hub failed: the stream, a mark, one of the one-off reads, an order sent out, recalled or changed, or pairing. */
+export type FailureKind = 'stream' | 'mark' | 'pastOrders' | 'insight' | 'sendOut' | 'recall' | 'orderChange' | 'pairing';
 
 /** A failed exchange with the hub. The tablet carries on either way; this is for whoever watches it. */
 export interface HubFailure {

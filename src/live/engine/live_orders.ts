@@ -2,7 +2,7 @@ import type { Outcome } from '../../../protocol/fold';
 import type { HubTimings, KitchenLayout, Order, StreamEvent } from '../../../protocol/wire';
 import { HubConnection, type ConnectionStatus } from './connection';
 import type { HubAccess } from './hub_access';
-import { recallOrder, sendOrderOut } from './hub_reads';
+import { fireCourse, recallOrder, seeOrder, sendOrderOut, setRush } from './hub_reads';
 import type { KeyValueStorage } from './key_value_storage';
 import { initialOrderSourceState, reduceOrderSource, type OrderSourceState } from './order_state';
 import { MarkOutbox, type Mark, type Settled } from './outbox';
@@ -161,7 +161,8 @@ export class LiveOrders {
   readonly setCooked = (orderId: string, index: number, cooked: boolean): void => {
     if (this.#voided.has(orderId)) return;
     const item = this.#view.orders.find((o) => o.id === orderId)?.items[index];
-    if (!item || item.cooked === cooked) return;
+    // a course not fired yet, or a line the till took off, takes no mark
+    if (!item || item.cooked === cooked || item.held || item.change === 'removed') return;
     this.#pending.set(dishKey(orderId, index), { cooked, acknowledged: false });
     this.#outbox.add({ orderId, index, cooked });
     this.#publish();
@@ -187,6 +188,15 @@ export class LiveOrders {
     const recalled = await recallOrder(this.#access, undo.orderId);
     return recalled !== null;
   };
+
+  /** Takes the order's "Changed" banner down on every tablet; false when the hub did not take it. */
+  readonly seeOrder = async (orderId: string): Promise<boolean> => (await seeOrder(this.#access, orderId)) !== null;
+
+  /** Fires a held course; false when the hub did not take it. */
+  readonly fireCourse = async (orderId: string, course: number): Promise<boolean> => (await fireCourse(this.#access, orderId, course)) !== null;
+
+  /** Sets or clears the order's rush; false when the hub did not take it. */
+  readonly setRush = async (orderId: string, rush: boolean): Promise<boolean> => (await setRush(this.#access, orderId, rush)) !== null;
 
   /** Stops offering the undo. */
   readonly dismissUndo = (): void => this.#setUndo(null);
