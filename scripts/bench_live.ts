@@ -4,7 +4,8 @@
  * itself, so tablets and hub share one loopback origin. Every loop is bounded, the hubs and the
  * browser stop with the run and their folders are removed.
  * - till post -> ticket painted: the page posts the order itself and times it on its own clock;
- * - tap on tablet A -> painted on tablet B: two browser contexts, clocks aligned on Date.now();
+ * - tap on tablet A -> painted on tablet B: two browser contexts, clocks aligned on Date.now(); the
+ *   same for an edit of an open order, sent as the till from tablet A's page;
  * - boards of 50, 200 and 500 open tickets: the first paint of the board beside that of a static
  *   copy of it (the same page as drawn, with no script: the browser's own limit); on the larger
  *   two, dish tap -> next paint, and from a trace of the idle board the main-thread time of the
@@ -328,6 +329,41 @@ async function tabletFigures(browser: Browser, hub: BenchHub): Promise<void> {
     figures.push({
       name: 'tap on tablet A -> painted on tablet B, p95', value: p95(crossings), unit: 'ms', target: 150,
       detail: `${crossings.length} taps, median ${ms(median(crossings))}, worst ${ms(Math.max(...crossings))}; clocks ${skew.toFixed(2)} ms apart, corrected`,
+    });
+
+    // the till edits an open order from tablet A's page, in turns adding a dish and taking it off;
+    // each edit is timed until tablet B shows it
+    const edited = hub.nextOrder();
+    const base = { ...edited, items: [edited.items[0]] };
+    await hub.post(base);
+    await b.page.locator(`[data-order="${base.id}"]`).waitFor();
+    const edits: number[] = [];
+    for (let revision = 1; revision <= 30; revision++) {
+      const adds = Math.ceil(revision / 2);
+      const removes = Math.floor(revision / 2);
+      const items = revision % 2 ? [...base.items, { dish: 'Chef special', quantity: 1 }] : base.items;
+      await b.page.evaluate(({ id, lines, removed }) => {
+        const probe = window.liveProbe!;
+        const selector = `[data-order="${id}"] .dish-line`;
+        probe.armed = probe.paintedWhen(() => document.querySelectorAll(selector).length === lines
+          && document.querySelectorAll(`${selector}--removed`).length === removed, 5000);
+      }, { id: base.id, lines: 1 + adds, removed: removes });
+      const sentOnA = await a.page.evaluate(async ({ route, key, body }) => {
+        const sent = performance.timeOrigin + performance.now();
+        const response = await fetch(route, {
+          method: 'PUT', headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` }, body: JSON.stringify(body),
+        });
+        if (!response.ok) throw new Error(`the hub refused the edit: ${response.status} ${await response.text()}`);
+        return sent;
+      }, { route: hubPaths.order(base.id), key: tillKey, body: { ...base, revision, items } });
+      const paintedOnB = await b.page.evaluate(async () => performance.timeOrigin + (await window.liveProbe!.armed!));
+      edits.push(paintedOnB - sentOnA - skew);
+      await sleep(between(100, 250));
+    }
+    await hub.void(base.id);
+    figures.push({
+      name: "till's edit of an open order -> painted on tablet B, p95", value: p95(edits), unit: 'ms', target: 150,
+      detail: `${edits.length} edits sent from tablet A's page, median ${ms(median(edits))}, worst ${ms(Math.max(...edits))}`,
     });
   } finally {
     await a.context.close();
