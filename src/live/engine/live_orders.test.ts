@@ -266,4 +266,18 @@ describe('LiveOrders', () => {
     expect(mark.headers.get('x-tablet-id')).toBe('tablet-7');
     expect(hub.fetch.calls.find((c) => c.method === 'GET')?.headers.get('x-tablet-id')).toBeNull();
   });
+
+  it('takes no tap on a line of a course still held, nor on one the till took off', async () => {
+    const hub = new FakeHub();
+    const { live } = await openLiveOrders(hub);
+    const waiting = order('A', 3);
+    const items = waiting.items.map((item, i) => (i === 1 ? { ...item, course: 2, held: true } : i === 2 ? { ...item, change: 'removed' as const } : item));
+    hub.stream.send('snapshot', snapshot(1, [{ ...waiting, items }]));
+    await settle();
+    live.setCooked('A', 1, true);
+    live.setCooked('A', 2, true);
+    live.setCooked('A', 0, true);
+    await settle();
+    expect(hub.marks()).toEqual(['/api/orders/A/items/0/cooked {"cooked":true}']);
+  });
 });
