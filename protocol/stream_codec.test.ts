@@ -99,19 +99,26 @@ const encode = ({ type, ...data }: StreamEvent) => encodeFrame(data.seq, type, J
 describe('encodeFrame and decodeFrame', () => {
   it('read back every event type as it was sent, with heartbeats between, however the chunks are cut', () => {
     const stream = bytes(events.map(encode).join(heartbeatFrame));
+    // the frames decode to the events; however the bytes are cut, the parser reads the same frames
+    let expected: StreamFrame[] | null = null;
     for (const chunks of chunkings(stream)) {
-      const decoded: (StreamEvent | null)[] = [];
+      const frames: StreamFrame[] = [];
       let comments = 0;
-      const parser = new StreamParser((frame) => decoded.push(decodeFrame(frame)), () => comments++);
+      const parser = new StreamParser((frame) => frames.push(frame), () => comments++);
       for (const chunk of chunks) parser.push(chunk);
       parser.end();
-      expect(decoded).toEqual(events);
+      if (expected === null) {
+        expect(frames.map(decodeFrame)).toEqual(events);
+        expected = frames;
+      } else {
+        expect(frames).toEqual(expected);
+      }
       expect(comments).toBe(events.length - 1);
     }
   });
 
   it.each<[string, StreamFrame]>([
-    ['an unknown event', m('rushed', '{"seq":7,"id":"A1"}')],
+    ['an unknown event', m('merged', '{"seq":7,"id":"A1"}')],
     ['an unnamed event', m('message', '{"seq":7}')],
     ['data that is not JSON', m('cooked', '{"seq":7,')],
     ['a field missing', m('cooked', '{"seq":7,"id":"A1","index":0,"bumpAt":null}')],
