@@ -1,6 +1,6 @@
 /** The demo till: posts a realistic order every few seconds, through the same wire as a real till. */
 import { randomInt } from 'node:crypto';
-import { hubPaths, type NewOrder, type NewOrderItem, type ServiceType } from '../protocol/wire.ts';
+import { hubPaths, type AllergenKey, type NewOrder, type NewOrderItem, type ServiceType } from '../protocol/wire.ts';
 
 const catalogue: { dish: string; extras: string[] }[] = [
   { dish: 'vegCheesePizza', extras: ['extraCheese', 'stuffedCrust'] },
@@ -20,6 +20,14 @@ const catalogue: { dish: string; extras: string[] }[] = [
 const freeDishes = ['Soup of the day', 'Kids plate: pasta, no sauce', 'Garden salad', 'Chef special'];
 const freeExtras = ['No onions', 'Well done', 'Sauce on the side', 'Gluten free'];
 const services: ServiceType[] = ['dineIn', 'dineIn', 'takeAway', 'delivery'];
+const allergies: { allergens: AllergenKey[]; note: string }[] = [
+  { allergens: ['nuts', 'peanuts'], note: 'Nut allergy: keep apart' },
+  { allergens: ['gluten'], note: 'Coeliac guest' },
+  { allergens: ['milk'], note: 'No dairy, allergy' },
+  { allergens: ['sesame'], note: 'Sesame allergy' },
+  { allergens: ['crustaceans', 'molluscs'], note: 'Shellfish allergy' },
+];
+const orderNotes = ['Birthday: candle on the dessert', 'Guest in a hurry', 'Serve together', 'VIP table'];
 
 const pick = <T>(list: readonly T[]): T => list[randomInt(list.length)];
 const chance = (percent: number) => randomInt(100) < percent;
@@ -41,6 +49,26 @@ export function demoOrder(serial: number, now = new Date()): NewOrder {
   }
   const number = service === 'dineIn' ? `Table ${1 + randomInt(24)}` : `${service === 'delivery' ? 'D' : 'T'}${100 + (serial % 900)}`;
   return { id: `demo-${now.getTime().toString(36)}-${serial}`, number, service, placedAt: now.toISOString(), items };
+}
+
+/**
+ * What a till adds now and then beyond the dishes: an allergy on a line, a later course, a word
+ * for the whole order, a rush, a due time for an order to collect.
+ */
+export function withTillDetails(order: NewOrder, now = new Date()): NewOrder {
+  const items = order.items.map((item, i): NewOrderItem => {
+    if (chance(12)) return { ...item, ...pick(allergies) };
+    if (i > 0 && order.items.length > 2 && chance(20)) return { ...item, course: 2 };
+    return item;
+  });
+  const due = order.service !== 'dineIn' && chance(10) ? new Date(now.getTime() + (20 + randomInt(40)) * 60_000).toISOString() : undefined;
+  return {
+    ...order,
+    items,
+    ...(chance(8) ? { note: pick(orderNotes) } : {}),
+    ...(chance(5) ? { rush: true } : {}),
+    ...(due ? { dueAt: due } : {}),
+  };
 }
 
 export interface DemoTill {
@@ -66,7 +94,7 @@ export function startDemoTill(options: {
     const response = await fetch(new URL(hubPaths.orders, options.hubUrl), {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${options.tillKey}` },
-      body: JSON.stringify(demoOrder(++serial)),
+      body: JSON.stringify(withTillDetails(demoOrder(++serial))),
     });
     if (!response.ok) throw new Error(`the hub refused a demo order: ${response.status} ${await response.text()}`);
   };

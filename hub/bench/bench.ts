@@ -427,9 +427,10 @@ async function insight() {
     for (let from = 1; from <= total; from += 10_000) {
       const to = Math.min(total, from + 9_999);
       await db.query(
-        `INSERT INTO orders (id, number, service, placed_at, content, created_seq)
+        `INSERT INTO orders (id, number, service, placed_at, content, created_seq, stations)
          SELECT 'bench-' || g, NULL, (ARRAY['dineIn', 'delivery', 'takeAway'])[1 + g % 3],
-                $1::timestamptz - g * interval '25 seconds' - interval '12 minutes', '[]', g
+                $1::timestamptz - g * interval '25 seconds' - interval '12 minutes', '[]', g,
+                '[{"station": "kitchen", "leaveAt": null, "done": false}]'
          FROM generate_series($2::int, $3::int) g`,
         [now.toISOString(), from, to],
       );
