@@ -8,7 +8,7 @@
  */
 import { bumpAtAfterMark, partLeavesAlone, partsAfterMark } from '../protocol/bump_rule.ts';
 import { orderIdOf } from '../protocol/fold.ts';
-import type { Order } from '../protocol/wire.ts';
+import type { Change, Order } from '../protocol/wire.ts';
 import type { ChangeFeed } from './feed.ts';
 import type { CookOutcome, LogEntry, Store } from './store.ts';
 
@@ -73,7 +73,9 @@ export class BumpScheduler {
     private readonly onError: (error: unknown) => void,
   ) {
     this.unsubscribe = feed.subscribe({
-      change: (change) => this.follow(orderIdOf(change)),
+      change: (change) => {
+        if (movesTimers(change)) this.follow(orderIdOf(change));
+      },
       reset: () => this.armAll(),
     });
     this.armAll();
@@ -130,6 +132,25 @@ export class BumpScheduler {
     // still due here (a store error, or a change not yet seen): look again shortly rather than leave it
     const order: Order | undefined = this.feed.openOrder(id);
     if (order && stillDue(order, key) && !this.timers.get(id)?.has(key)) this.follow(id, retryMs);
+  }
+}
+
+/** Whether a change may set, move or end one of its order's timers (a new order has none yet). */
+function movesTimers(change: Change): boolean {
+  switch (change.type) {
+    case 'cooked':
+    case 'stationDone':
+    case 'bumped':
+    case 'recalled':
+    case 'changed':
+      return true;
+    case 'order':
+    case 'seen':
+    case 'fired':
+    case 'rushed':
+      return false;
+    default:
+      return ((unknown: never) => { throw new Error(`no timer rule for ${JSON.stringify(unknown)}`); })(change);
   }
 }
 

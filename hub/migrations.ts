@@ -724,6 +724,16 @@ export const migrations: { version: number; name: string; sql: string }[] = [
       END $$;
     `,
   },
+  {
+    version: 7,
+    name: 'no index on the log beyond its sequence',
+    sql: `
+      -- every change pays for an index on its way in, and till posts come a thousand a second; the
+      -- hourly prune goes by sequence, and the rare read of one order's history scans the log
+      DROP INDEX changes_by_time;
+      DROP INDEX changes_by_order;
+    `,
+  },
 ];
 
 /** Brings the schema up to the newest version; hubs starting together take turns. */

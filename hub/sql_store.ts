@@ -372,7 +372,10 @@ export class SqlStore implements Store {
 
   async pruneHistory(before: Date): Promise<number> {
     const rows = await this.db.write<{ n: number }>(
-      `WITH gone AS (DELETE FROM changes c USING log_head h WHERE c.at < $1 AND c.seq <= h.seq - $2 RETURNING 1)
+      // changes are logged in time order, so the newest one made before the cut bounds the old ones; a
+      // scan once an hour spares every change an index on its time
+      `WITH cut AS (SELECT max(c.seq) AS seq FROM changes c WHERE c.at < $1),
+            gone AS (DELETE FROM changes c USING log_head h, cut WHERE c.seq <= cut.seq AND c.seq <= h.seq - $2 RETURNING 1)
        SELECT count(*)::int AS n FROM gone`,
       [before.toISOString(), this.logKeep],
     );

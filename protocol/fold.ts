@@ -65,10 +65,13 @@ export function applyChange(orders: readonly Order[], change: Change): readonly 
  * moment as others goes after them): a recalled order goes back where its age puts it.
  */
 function placed(orders: readonly Order[], order: Order): readonly Order[] {
-  if (orders.some((o) => o.id === order.id)) return orders.map((o) => (o.id === order.id ? order : o));
+  const known = orders.findIndex((o) => o.id === order.id);
+  if (known !== -1) return orders.map((o, i) => (i === known ? order : o));
   const at = Date.parse(order.placedAt);
-  const before = orders.findIndex((o) => Date.parse(o.placedAt) > at);
-  return before === -1 ? [...orders, order] : [...orders.slice(0, before), order, ...orders.slice(before)];
+  // looked for from the newest: a new order is nearly always among the last
+  let place = orders.length;
+  while (place > 0 && Date.parse(orders[place - 1].placedAt) > at) place--;
+  return place === orders.length ? [...orders, order] : [...orders.slice(0, place), order, ...orders.slice(place)];
 }
 
 /** The orders with the one of id `id` changed by `change`; the same orders when there is none. */

@@ -15,8 +15,12 @@ async function startProcess(env: Record<string, string>, args: string[] = []) {
 
 afterEach(() => left.closeAll());
 
+// each test starts hubs as processes of their own, each making a new embedded store and running
+// every migration: under a full parallel run that alone may take most of the default 20 s
+const processTimeout = { timeout: 45_000 };
+
 describe('embedded store', () => {
-  it('keeps every acknowledged write through a kill -9', async () => {
+  it('keeps every acknowledged write through a kill -9', processTimeout, async () => {
     const HUB_DATA_DIR = await dataDir();
     const hub = await startProcess({ HUB_DATA_DIR });
     const acknowledged: string[] = [];
@@ -49,7 +53,7 @@ describe('embedded store', () => {
     }
   });
 
-  it('runs the demo till, and on SIGTERM ends the streams and closes the store', async () => {
+  it('runs the demo till, and on SIGTERM ends the streams and closes the store', processTimeout, async () => {
     const HUB_DATA_DIR = await dataDir();
     const hub = await startProcess({ HUB_DATA_DIR, HUB_TILL_KEY: '', HUB_DEMO_INTERVAL_S: '0.1' }, ['--demo']);
     await eventually(async () => /Demo till running/.test(hub.log));
@@ -87,7 +91,7 @@ describe('embedded store', () => {
 });
 
 describe('a hub that only paired tablets get into', () => {
-  it('prints a pairing code at start while no tablet is paired, and none once one is', async () => {
+  it('prints a pairing code at start while no tablet is paired, and none once one is', processTimeout, async () => {
     const HUB_DATA_DIR = await dataDir();
     const first = await startProcess({ HUB_DATA_DIR, HUB_ADMIN_KEY: 'admin-key-for-tests' });
     await eventually(async () => /Pairing code for the first tablet: \d{6}/.test(first.log));
@@ -107,7 +111,7 @@ if ('skip' in server) console.warn(`Server hub tests skipped: ${server.skip}`);
 else await server.drop();
 
 describe.skipIf('skip' in server)('two hubs on one PostgreSQL server', () => {
-  it('relay every change to each other in one order, with no gap and no repeat, and bump once', async () => {
+  it('relay every change to each other in one order, with no gap and no repeat, and bump once', processTimeout, async () => {
     const database = (await freshServerDatabase()) as ServerDatabase;
     left.closeLater({ close: () => database.drop() });
     const env = { DATABASE_URL: database.url, BUMP_AFTER_S: '0.2' };
