@@ -7,7 +7,7 @@
  * change once, whichever hub asks first.
  */
 import { bumpAtAfterMark, partLeavesAlone, partsAfterMark } from '../protocol/bump_rule.ts';
-import { orderIdOf } from '../protocol/fold.ts';
+import { orderIdOf, unhandled } from '../protocol/fold.ts';
 import type { Change, Order } from '../protocol/wire.ts';
 import type { ChangeFeed } from './feed.ts';
 import type { CookOutcome, LogEntry, Store } from './store.ts';
@@ -150,7 +150,7 @@ function movesTimers(change: Change): boolean {
     case 'rushed':
       return false;
     default:
-      return ((unknown: never) => { throw new Error(`no timer rule for ${JSON.stringify(unknown)}`); })(change);
+      return unhandled(change);
   }
 }
 

@@ -247,7 +247,7 @@ export const migrations: { version: number; name: string; sql: string }[] = [
   },
   {
     version: 5,
-    name: 'stations, recall and the history of each order',
+    name: "stations, recall, each order's history and the till's whole order",
     sql: `
       ALTER TABLE order_items ADD COLUMN station text NOT NULL DEFAULT '${defaultStationId}';
       ALTER TABLE orders ADD COLUMN stations jsonb, ADD COLUMN recalled_at timestamptz;
@@ -258,17 +258,23 @@ export const migrations: { version: number; name: string; sql: string }[] = [
       UPDATE changes SET order_id = coalesce(data::jsonb ->> 'id', data::jsonb -> 'order' ->> 'id'),
         source = CASE WHEN event = 'order' OR (event = 'bumped' AND (data::jsonb ->> 'voided')::boolean) THEN 'till'
                       WHEN event = 'cooked' THEN 'tablet' ELSE 'hub' END;
-      CREATE INDEX changes_by_order ON changes (order_id, seq);
-      CREATE INDEX changes_by_time ON changes (at);
+      ALTER TABLE orders ADD COLUMN note text, ADD COLUMN rush boolean NOT NULL DEFAULT false, ADD COLUMN due_at timestamptz,
+        ADD COLUMN revision int NOT NULL DEFAULT 0, ADD COLUMN changed boolean NOT NULL DEFAULT false,
+        ADD COLUMN target_s double precision NOT NULL DEFAULT 300;
+      ALTER TABLE order_items ADD COLUMN line_id text, ADD COLUMN note text, ADD COLUMN allergens jsonb NOT NULL DEFAULT '[]',
+        ADD COLUMN course int NOT NULL DEFAULT 1, ADD COLUMN held boolean NOT NULL DEFAULT false,
+        ADD COLUMN change text, ADD COLUMN was int;
 
       CREATE OR REPLACE FUNCTION wire_order(o orders) RETURNS json LANGUAGE sql STABLE AS $$
         SELECT json_build_object('id', o.id, 'number', o.number, 'service', o.service, 'placedAt', wire_time(o.placed_at),
           'items', (SELECT json_agg(json_build_object('dish', i.dish, 'quantity', i.quantity, 'extras', i.extras, 'cooked', i.cooked,
-                      'station', i.station) ORDER BY i.position) FROM order_items i WHERE i.order_id = o.id),
-          'bumpAt', wire_time(o.bump_at), 'stations', o.stations, 'recalledAt', wire_time(o.recalled_at))
+                      'station', i.station, 'lineId', i.line_id, 'note', i.note, 'allergens', i.allergens, 'course', i.course,
+                      'held', i.held, 'change', i.change, 'was', i.was) ORDER BY i.position) FROM order_items i WHERE i.order_id = o.id),
+          'bumpAt', wire_time(o.bump_at), 'stations', o.stations, 'recalledAt', wire_time(o.recalled_at),
+          'note', o.note, 'rush', o.rush, 'dueAt', wire_time(o.due_at), 'revision', o.revision, 'changed', o.changed, 'targetS', o.target_s)
       $$;
 
-      -- a recall takes the order out of the figures again, so that its next bump counts it once
+      -- a line an edit removed is no dish cooked; a changed quantity counts as it now is
       CREATE OR REPLACE FUNCTION roll_up_bumped_orders() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
         WITH moved AS (
@@ -286,6 +292,7 @@ export const migrations: { version: number; name: string; sql: string }[] = [
         )
         INSERT INTO insight_dishes AS t (bucket, dish, quantity)
         SELECT m.bucket, i.dish, sum(m.sign * i.quantity) FROM moved m JOIN order_items i ON i.order_id = m.id
+        WHERE i.change IS DISTINCT FROM 'removed'
         GROUP BY 1, 2
         ON CONFLICT (bucket, dish) DO UPDATE SET quantity = t.quantity + excluded.quantity;
         RETURN NULL;
@@ -327,11 +334,14 @@ export const migrations: { version: number; name: string; sql: string }[] = [
           -- looked up by key, whatever the planner guesses of the arrays' lengths
           WHERE (SELECT x.id FROM orders x WHERE x.id = p.id) IS NULL
         ), new_orders AS (
-          INSERT INTO orders (id, number, service, placed_at, content, created_seq, stations)
-          SELECT f.id, f.o ->> 'number', f.o ->> 'service', (f.o ->> 'placedAt')::timestamptz, f.content, f.seq, f.o -> 'stations' FROM fresh f
+          INSERT INTO orders (id, number, service, placed_at, content, created_seq, stations, note, rush, due_at, revision, target_s)
+          SELECT f.id, f.o ->> 'number', f.o ->> 'service', (f.o ->> 'placedAt')::timestamptz, f.content, f.seq, f.o -> 'stations',
+            f.o ->> 'note', (f.o ->> 'rush')::boolean, (f.o ->> 'dueAt')::timestamptz, (f.o ->> 'revision')::int, (f.o ->> 'targetS')::float8
+          FROM fresh f
         ), new_items AS (
-          INSERT INTO order_items (order_id, position, dish, quantity, extras, station)
-          SELECT f.id, r.n - 1, r.item ->> 'dish', (r.item ->> 'quantity')::int, r.item -> 'extras', r.item ->> 'station'
+          INSERT INTO order_items (order_id, position, dish, quantity, extras, station, line_id, note, allergens, course, held)
+          SELECT f.id, r.n - 1, r.item ->> 'dish', (r.item ->> 'quantity')::int, r.item -> 'extras', r.item ->> 'station',
+            r.item ->> 'lineId', r.item ->> 'note', r.item -> 'allergens', (r.item ->> 'course')::int, (r.item ->> 'held')::boolean
           FROM fresh f, jsonb_array_elements(f.o -> 'items') WITH ORDINALITY AS r(item, n)
         )
         INSERT INTO changes (seq, event, data, order_id, at, source)
@@ -378,13 +388,13 @@ export const migrations: { version: number; name: string; sql: string }[] = [
         RETURN NEXT;
       END $$;
 
-      -- a dish's mark with the bumpAt and station parts the hub decided on the marks and parts it
-      -- saw: 'stale' once they changed
+      -- a held line (a course not fired yet) takes no mark
       CREATE FUNCTION set_cooked(target text, dish_index int, mark boolean, seen boolean[], seen_parts jsonb, due timestamptz,
         parts jsonb, change_tablet text, at_time timestamptz, body text, notify boolean)
       RETURNS TABLE (outcome text, change_seq bigint, change_data text, kept_bump_at text, kept_parts jsonb) LANGUAGE plpgsql AS $$
       DECLARE
         known record;
+        line order_items;
       BEGIN
         PERFORM FROM log_head FOR UPDATE;
         SELECT o.bumped_at, o.bump_at, o.stations,
@@ -392,10 +402,18 @@ export const migrations: { version: number; name: string; sql: string }[] = [
         INTO known FROM orders o WHERE o.id = target;
         IF NOT FOUND THEN
           outcome := 'missingOrder';
-        ELSIF known.bumped_at IS NOT NULL THEN
+          RETURN NEXT;
+          RETURN;
+        END IF;
+        SELECT * INTO line FROM order_items i WHERE i.order_id = target AND i.position = dish_index;
+        IF known.bumped_at IS NOT NULL THEN
           outcome := 'closedOrder';
-        ELSIF known.marks[dish_index + 1] IS NULL THEN
+        ELSIF NOT FOUND THEN
           outcome := 'missingDish';
+        ELSIF line.held THEN
+          outcome := 'heldDish';
+        ELSIF line.change = 'removed' THEN
+          outcome := 'removedDish';
         ELSIF known.marks[dish_index + 1] = mark THEN
           outcome := 'unchanged';
           kept_bump_at := wire_time(known.bump_at);
@@ -493,51 +511,6 @@ export const migrations: { version: number; name: string; sql: string }[] = [
         END IF;
         RETURN NEXT;
       END $$;
-    `,
-  },
-  {
-    version: 6,
-    name: "the till's whole order: edits, notes, allergens, courses, rush, due times and targets",
-    sql: `
-      ALTER TABLE orders ADD COLUMN note text, ADD COLUMN rush boolean NOT NULL DEFAULT false, ADD COLUMN due_at timestamptz,
-        ADD COLUMN revision int NOT NULL DEFAULT 0, ADD COLUMN changed boolean NOT NULL DEFAULT false,
-        ADD COLUMN target_s double precision NOT NULL DEFAULT 300;
-      ALTER TABLE order_items ADD COLUMN line_id text, ADD COLUMN note text, ADD COLUMN allergens jsonb NOT NULL DEFAULT '[]',
-        ADD COLUMN course int NOT NULL DEFAULT 1, ADD COLUMN held boolean NOT NULL DEFAULT false,
-        ADD COLUMN change text, ADD COLUMN was int;
-
-      CREATE OR REPLACE FUNCTION wire_order(o orders) RETURNS json LANGUAGE sql STABLE AS $$
-        SELECT json_build_object('id', o.id, 'number', o.number, 'service', o.service, 'placedAt', wire_time(o.placed_at),
-          'items', (SELECT json_agg(json_build_object('dish', i.dish, 'quantity', i.quantity, 'extras', i.extras, 'cooked', i.cooked,
-                      'station', i.station, 'lineId', i.line_id, 'note', i.note, 'allergens', i.allergens, 'course', i.course,
-                      'held', i.held, 'change', i.change, 'was', i.was) ORDER BY i.position) FROM order_items i WHERE i.order_id = o.id),
-          'bumpAt', wire_time(o.bump_at), 'stations', o.stations, 'recalledAt', wire_time(o.recalled_at),
-          'note', o.note, 'rush', o.rush, 'dueAt', wire_time(o.due_at), 'revision', o.revision, 'changed', o.changed, 'targetS', o.target_s)
-      $$;
-
-      -- a line an edit removed is no dish cooked; a changed quantity counts as it now is
-      CREATE OR REPLACE FUNCTION roll_up_bumped_orders() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        WITH moved AS (
-          SELECT n.id, ${bucketOf('n.bumped_at')} AS bucket, 1 AS sign, greatest(0, extract(epoch FROM n.bumped_at - n.placed_at)) AS wait_s
-          FROM new_rows n JOIN old_rows o USING (id)
-          WHERE o.bumped_at IS NULL AND n.bumped_at IS NOT NULL AND NOT n.voided
-          UNION ALL
-          SELECT o.id, ${bucketOf('o.bumped_at')}, -1, greatest(0, extract(epoch FROM o.bumped_at - o.placed_at))
-          FROM new_rows n JOIN old_rows o USING (id)
-          WHERE o.bumped_at IS NOT NULL AND n.bumped_at IS NULL AND NOT o.voided
-        ), by_order AS (
-          INSERT INTO insight_orders AS t (bucket, orders, wait_s)
-          SELECT bucket, sum(sign), sum(sign * wait_s) FROM moved GROUP BY 1
-          ON CONFLICT (bucket) DO UPDATE SET orders = t.orders + excluded.orders, wait_s = t.wait_s + excluded.wait_s
-        )
-        INSERT INTO insight_dishes AS t (bucket, dish, quantity)
-        SELECT m.bucket, i.dish, sum(m.sign * i.quantity) FROM moved m JOIN order_items i ON i.order_id = m.id
-        WHERE i.change IS DISTINCT FROM 'removed'
-        GROUP BY 1, 2
-        ON CONFLICT (bucket, dish) DO UPDATE SET quantity = t.quantity + excluded.quantity;
-        RETURN NULL;
-      END $$;
 
       -- an edited order's lines as the wire's JSON gives them, marks and changes included
       CREATE FUNCTION write_items(target text, o jsonb) RETURNS void LANGUAGE sql AS $$
@@ -547,93 +520,6 @@ export const migrations: { version: number; name: string; sql: string }[] = [
           (r.item ->> 'held')::boolean, r.item ->> 'change', (r.item ->> 'was')::int
         FROM jsonb_array_elements(o -> 'items') WITH ORDINALITY AS r(item, n)
       $$;
-
-      CREATE OR REPLACE FUNCTION add_orders(ids text[], contents text[], bodies text[], at_time timestamptz, notify boolean)
-      RETURNS TABLE (post int, outcome text, change_seq bigint, change_data text, standing json) LANGUAGE plpgsql AS $$
-      DECLARE
-        head bigint;
-        newest bigint;
-      BEGIN
-        SELECT l.seq INTO head FROM log_head l FOR UPDATE;
-        WITH fresh AS (
-          SELECT p.*, head + row_number() OVER (ORDER BY p.n) AS seq, p.body::jsonb -> 'order' AS o
-          FROM (SELECT DISTINCT ON (u.id) u.* FROM unnest(ids, contents, bodies) WITH ORDINALITY AS u(id, content, body, n) ORDER BY u.id, u.n) p
-          -- looked up by key, whatever the planner guesses of the arrays' lengths
-          WHERE (SELECT x.id FROM orders x WHERE x.id = p.id) IS NULL
-        ), new_orders AS (
-          INSERT INTO orders (id, number, service, placed_at, content, created_seq, stations, note, rush, due_at, revision, target_s)
-          SELECT f.id, f.o ->> 'number', f.o ->> 'service', (f.o ->> 'placedAt')::timestamptz, f.content, f.seq, f.o -> 'stations',
-            f.o ->> 'note', (f.o ->> 'rush')::boolean, (f.o ->> 'dueAt')::timestamptz, (f.o ->> 'revision')::int, (f.o ->> 'targetS')::float8
-          FROM fresh f
-        ), new_items AS (
-          INSERT INTO order_items (order_id, position, dish, quantity, extras, station, line_id, note, allergens, course, held)
-          SELECT f.id, r.n - 1, r.item ->> 'dish', (r.item ->> 'quantity')::int, r.item -> 'extras', r.item ->> 'station',
-            r.item ->> 'lineId', r.item ->> 'note', r.item -> 'allergens', (r.item ->> 'course')::int, (r.item ->> 'held')::boolean
-          FROM fresh f, jsonb_array_elements(f.o -> 'items') WITH ORDINALITY AS r(item, n)
-        )
-        INSERT INTO changes (seq, event, data, order_id, at, source)
-        SELECT f.seq, 'order', '{"seq":' || f.seq || ',' || substr(f.body, 2), f.id, at_time, 'till' FROM fresh f;
-        GET DIAGNOSTICS newest = ROW_COUNT;
-        newest := head + newest;
-        IF newest > head THEN
-          UPDATE log_head SET seq = newest;
-          IF notify THEN
-            PERFORM pg_notify('${changesChannel}', newest::text);
-          END IF;
-        END IF;
-        RETURN QUERY
-        SELECT u.n::int,
-               CASE WHEN c.seq IS NOT NULL THEN 'created' WHEN x.content = u.content THEN 'repeat' ELSE 'conflict' END,
-               c.seq, c.data,
-               CASE WHEN c.seq IS NULL AND x.content = u.content THEN wire_order(x) END
-        FROM unnest(ids, contents) WITH ORDINALITY AS u(id, content, n)
-        CROSS JOIN LATERAL (SELECT * FROM orders o WHERE o.id = u.id) x
-        -- the change that made the order, for the first post of its id in this call
-        LEFT JOIN LATERAL (SELECT * FROM changes l WHERE l.seq = x.created_seq AND x.created_seq > head
-          AND u.n = (SELECT min(v.n) FROM unnest(ids) WITH ORDINALITY AS v(id, n) WHERE v.id = u.id)) c ON true
-        ORDER BY u.n;
-      END $$;
-
-      -- a held line (a course not fired yet) takes no mark
-      CREATE OR REPLACE FUNCTION set_cooked(target text, dish_index int, mark boolean, seen boolean[], seen_parts jsonb, due timestamptz,
-        parts jsonb, change_tablet text, at_time timestamptz, body text, notify boolean)
-      RETURNS TABLE (outcome text, change_seq bigint, change_data text, kept_bump_at text, kept_parts jsonb) LANGUAGE plpgsql AS $$
-      DECLARE
-        known record;
-        line order_items;
-      BEGIN
-        PERFORM FROM log_head FOR UPDATE;
-        SELECT o.bumped_at, o.bump_at, o.stations,
-               (SELECT array_agg(i.cooked ORDER BY i.position) FROM order_items i WHERE i.order_id = o.id) AS marks
-        INTO known FROM orders o WHERE o.id = target;
-        IF NOT FOUND THEN
-          outcome := 'missingOrder';
-          RETURN NEXT;
-          RETURN;
-        END IF;
-        SELECT * INTO line FROM order_items i WHERE i.order_id = target AND i.position = dish_index;
-        IF known.bumped_at IS NOT NULL THEN
-          outcome := 'closedOrder';
-        ELSIF NOT FOUND THEN
-          outcome := 'missingDish';
-        ELSIF line.held THEN
-          outcome := 'heldDish';
-        ELSIF line.change = 'removed' THEN
-          outcome := 'removedDish';
-        ELSIF known.marks[dish_index + 1] = mark THEN
-          outcome := 'unchanged';
-          kept_bump_at := wire_time(known.bump_at);
-          kept_parts := known.stations;
-        ELSIF known.marks IS DISTINCT FROM seen OR known.stations IS DISTINCT FROM seen_parts THEN
-          outcome := 'stale';
-        ELSE
-          WITH marked AS (UPDATE order_items i SET cooked = mark WHERE i.order_id = target AND i.position = dish_index)
-          UPDATE orders o SET bump_at = due, stations = parts WHERE o.id = target;
-          SELECT 'set', c.seq, c.data INTO outcome, change_seq, change_data
-          FROM append_change('cooked', target, 'tablet', change_tablet, at_time, body, notify) c;
-        END IF;
-        RETURN NEXT;
-      END $$;
 
       -- the till's whole new order, decided by the hub on the order it saw: 'stale' once that moved
       -- decided also on the lines' marks and courses and the parts it saw, which change without a revision
@@ -722,16 +608,6 @@ export const migrations: { version: number; name: string; sql: string }[] = [
         END IF;
         RETURN NEXT;
       END $$;
-    `,
-  },
-  {
-    version: 7,
-    name: 'no index on the log beyond its sequence',
-    sql: `
-      -- every change pays for an index on its way in, and till posts come a thousand a second; the
-      -- hourly prune goes by sequence, and the rare read of one order's history scans the log
-      DROP INDEX changes_by_time;
-      DROP INDEX changes_by_order;
     `,
   },
 ];

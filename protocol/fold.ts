@@ -100,6 +100,6 @@ export function orderIdOf(change: Change): string {
 }
 
 /** A change type no case handles fails the type check here. */
-function unhandled(change: never): never {
-  throw new Error(`no fold for change ${JSON.stringify(change)}`);
+export function unhandled(change: never): never {
+  throw new Error(`no case for change ${JSON.stringify(change)}`);
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseKitchen } from '../kitchen.ts';
 import { startTestHub } from '../testing.ts';
 import type { HistoryReply, InsightReply, NewOrder, Order } from '../../protocol/wire.ts';
-import { call, eventually, type EventReader, freshServerDatabase, Leftovers, postOrder, putCooked, sampleOrder, tillKey, type ServerDatabase } from './helpers.ts';
+import { call, eventually, type EventReader, freshServerDatabase, Leftovers, postOrder, putCooked, sampleOrder, tillKey, type ServerDatabase, storeKinds } from './helpers.ts';
 
 const left = new Leftovers();
 afterEach(() => left.closeAll());
@@ -14,19 +14,8 @@ const kitchen = parseKitchen(JSON.stringify({
   prepSeconds: { chickenBurger: 480, veggieSandwich: 240 },
 }), 'test kitchen');
 
-const server = await freshServerDatabase();
-if (!('skip' in server)) await server.drop();
-const stores: { name: string; databaseUrl: () => Promise<string | null> }[] = [
-  { name: 'embedded store', databaseUrl: async () => null },
-  ...('skip' in server ? [] : [{
-    name: 'PostgreSQL server',
-    async databaseUrl() {
-      const database = (await freshServerDatabase()) as ServerDatabase;
-      left.closeLater({ close: () => database.drop() });
-      return database.url;
-    },
-  }]),
-];
+const stores = await storeKinds(left);
+const noServer = stores.length === 1;
 
 const put = (url: string, order: NewOrder) => call(url, 'PUT', `api/orders/${order.id}`, { body: order, key: tillKey });
 const lines = (order: Order) => order.items.map((i) => [i.dish, i.quantity, i.cooked, i.change, i.was]);
@@ -177,7 +166,7 @@ for (const store of stores) {
   });
 }
 
-describe.skipIf('skip' in server)('two hubs on one PostgreSQL server', () => {
+describe.skipIf(noServer)('two hubs on one PostgreSQL server', () => {
   it('an edit through one keeps a mark just made through the other, whichever its feed had seen', async () => {
     const database = (await freshServerDatabase()) as ServerDatabase;
     left.closeLater({ close: () => database.drop() });

@@ -327,3 +327,24 @@ export async function freshServerDatabase(): Promise<ServerDatabase | { skip: st
     },
   };
 }
+
+/**
+ * The kinds of store a suite runs on: each test's own embedded store, and (when a server answers)
+ * a fresh database of its own on the PostgreSQL server, dropped with `left`.
+ */
+export async function storeKinds(left: Leftovers): Promise<{ name: string; databaseUrl: () => Promise<string | null> }[]> {
+  const server = await freshServerDatabase();
+  if ('skip' in server) return [{ name: 'embedded store', databaseUrl: async () => null }];
+  await server.drop();
+  return [
+    { name: 'embedded store', databaseUrl: async () => null },
+    {
+      name: 'PostgreSQL server',
+      async databaseUrl() {
+        const database = (await freshServerDatabase()) as ServerDatabase;
+        left.closeLater({ close: () => database.drop() });
+        return database.url;
+      },
+    },
+  ];
+}

@@ -6,7 +6,7 @@ import { parseKitchen, type Kitchen } from '../kitchen.ts';
 import { readSettings, SettingsError } from '../settings.ts';
 import { startTestHub } from '../testing.ts';
 import type { HistoryReply, InsightReply, Order, PastReply } from '../../protocol/wire.ts';
-import { call, type EventReader, freshServerDatabase, Leftovers, placedAt, postOrder, putCooked, sampleOrder, tillKey, type ServerDatabase } from './helpers.ts';
+import { call, type EventReader, freshServerDatabase, Leftovers, placedAt, postOrder, putCooked, sampleOrder, tillKey, type ServerDatabase, storeKinds } from './helpers.ts';
 
 const left = new Leftovers();
 afterEach(() => left.closeAll());
@@ -19,21 +19,8 @@ const kitchenOf = (overrides: Record<string, unknown> = {}): Kitchen => parseKit
   ...overrides,
 }), 'test kitchen');
 
-const server = await freshServerDatabase();
-if (!('skip' in server)) await server.drop();
-
-/** Where the hubs of a suite keep their store: each test's own embedded store, or its own database on the server. */
-const stores: { name: string; databaseUrl: () => Promise<string | null> }[] = [
-  { name: 'embedded store', databaseUrl: async () => null },
-  ...('skip' in server ? [] : [{
-    name: 'PostgreSQL server',
-    async databaseUrl() {
-      const database = (await freshServerDatabase()) as ServerDatabase;
-      left.closeLater({ close: () => database.drop() });
-      return database.url;
-    },
-  }]),
-];
+const stores = await storeKinds(left);
+const noServer = stores.length === 1;
 
 const hub = async (kitchen: Kitchen, overrides: Parameters<typeof startTestHub>[0] = {}) =>
   left.closeLater(await startTestHub({ tillKey, kitchen, bumpAfterS: 0.3, ...overrides }));
@@ -251,7 +238,7 @@ describe('kitchen file', () => {
   });
 });
 
-describe.skipIf('skip' in server)('two hubs on one PostgreSQL server', () => {
+describe.skipIf(noServer)('two hubs on one PostgreSQL server', () => {
   it('finish a station and send an order out once between them', async () => {
     const database = (await freshServerDatabase()) as ServerDatabase;
     left.closeLater({ close: () => database.drop() });

@@ -1,26 +1,22 @@
-import { useSyncExternalStore } from 'react';
+import { Cubit } from './cubit';
+import { useCubitState } from './cubit_react';
 
 /** A value several screens share for as long as the page lives, each redrawn when it changes. */
-export interface SharedValue<T> {
-  get(): T;
-  set(value: T): void;
-  use(): T;
+export class SharedValue<T> extends Cubit<T> {
+  get(): T {
+    return this.state;
+  }
+
+  set(value: T): void {
+    this.emit(value);
+  }
+
+  /** The value, redrawing the caller when it changes. */
+  use(): T {
+    // a hook by name: called while drawing, as the caller's own
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    return useCubitState(this);
+  }
 }
 
-export function sharedValue<T>(initial: T): SharedValue<T> {
-  let current = initial;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-  return {
-    get: () => current,
-    set(value) {
-      if (Object.is(value, current)) return;
-      current = value;
-      for (const listener of [...listeners]) listener();
-    },
-    use: () => useSyncExternalStore(subscribe, () => current),
-  };
-}
+export const sharedValue = <T,>(initial: T): SharedValue<T> => new SharedValue(initial);
