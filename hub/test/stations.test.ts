@@ -245,9 +245,11 @@ describe.skipIf(noServer)('two hubs on one PostgreSQL server', () => {
     const kitchen = kitchenOf({ expo: true });
     const a = await hub(kitchen, { databaseUrl: database.url });
     const b = await hub(kitchen, { databaseUrl: database.url });
-    await postOrder(a.url, burgerAndFries('T1'));
     const onB = await left.stream(b.url);
     await onB.next();
+    // made through one hub, the order reaches the other's stream once relayed
+    await postOrder(a.url, burgerAndFries('T1'));
+    expect((await onB.next()).event).toBe('order');
 
     // both hubs arm the part's grace; it ends once
     await putCooked(a.url, 'T1', 1, true);
