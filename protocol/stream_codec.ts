@@ -3,7 +3,7 @@
  * and the tablet, the test doubles and the tests read with `StreamParser` and `decodeFrame`.
  */
 import { Value } from 'typebox/value';
-import { streamEventSchemas, type StreamEvent, type StreamEventName } from './wire.ts';
+import { ReadyBoard, readyBoardEvent, streamEventSchemas, type StreamEvent, type StreamEventName } from './wire.ts';
 
 /** One event of the stream as text: what the parser dispatches and the encoder writes. */
 export interface StreamFrame {
@@ -33,6 +33,20 @@ export function decodeFrame(frame: StreamFrame): StreamEvent | null {
   }
   if (!Value.Check(streamEventSchemas[type], data)) return null;
   return { ...data, type } as StreamEvent;
+}
+
+/** The guests' board as its stream sends it: no id, since a new board replaces the last one whole. */
+export const encodeReadyBoard = (board: ReadyBoard): string => `event: ${readyBoardEvent}\ndata: ${JSON.stringify(board)}\n\n`;
+
+/** The board a frame of the ready stream carries, checked against its schema; null when it is none. */
+export function decodeReadyBoard(frame: StreamFrame): ReadyBoard | null {
+  if (frame.event !== readyBoardEvent) return null;
+  try {
+    const data: unknown = JSON.parse(frame.data);
+    return Value.Check(ReadyBoard, data) ? data : null;
+  } catch {
+    return null;
+  }
 }
 
 /**

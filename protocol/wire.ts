@@ -54,6 +54,8 @@ export const limits = {
   stationsMax: 24,
   /** A dish's prep time in a kitchen file: at most a day. */
   prepSecondsMax: 86_400,
+  /** Numbers the guests' board shows at most. */
+  readyBoardMax: 500,
 } as const;
 
 /** The 14 allergens of EU regulation 1169/2011, by the keys the wire names them with. */
@@ -339,6 +341,39 @@ export type Change = { [Name in ChangeName]: { type: Name } & StreamEvents[Name]
 /** Anything the stream tells: a snapshot or one change. */
 export type StreamEvent = ({ type: 'snapshot' } & SnapshotEvent) | Change;
 
+// ---- the guests' ready board: order numbers and their state, nothing else of an order
+
+export const readyStates = ['preparing', 'ready'] as const;
+export type ReadyState = (typeof readyStates)[number];
+
+/** One number on the guests' board. */
+export const ReadyEntry = Type.Object(
+  {
+    number: text(limits.numberMaxLength),
+    state: Type.Enum(readyStates),
+    /** When the order turned ready (ISO); null while it is preparing. */
+    readyAt: nullable(time),
+  },
+  strict,
+);
+export type ReadyEntry = Static<typeof ReadyEntry>;
+
+/**
+ * `GET /api/ready-stream` (no key): the whole board as one `board` event, again on every change.
+ * Preparing numbers oldest first, ready ones newest first; a ready number leaves `showS` after `readyAt`.
+ */
+export const ReadyBoard = Type.Object(
+  {
+    /** The hub's clock as the board was sent (ISO), to correct the screen's. */
+    now: time,
+    showS: count,
+    entries: Type.Array(ReadyEntry, { maxItems: limits.readyBoardMax }),
+  },
+  strict,
+);
+export type ReadyBoard = Static<typeof ReadyBoard>;
+export const readyBoardEvent = 'board';
+
 // ---- requests and replies
 
 /** `PUT /api/orders/:id/items/:index/cooked` body: sets the mark, never toggles it. */
@@ -478,6 +513,7 @@ export const writeRequestHeaders = Type.Object({ [tabletIdHeader]: Type.Optional
 /** Request paths, relative to the hub's base address. */
 export const hubPaths = {
   stream: 'api/stream',
+  readyStream: 'api/ready-stream',
   orders: 'api/orders',
   past: 'api/past',
   insight: (period: InsightPeriod) => `api/insight?period=${period}`,
