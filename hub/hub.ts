@@ -8,7 +8,9 @@ import { openStore } from './open_store.ts';
 import { buildServer, type LogStream } from './server.ts';
 import type { HubSettings } from './settings.ts';
 import type { Store } from './store.ts';
+import { ReadyBoards, registerReadyStream } from './ready_board.ts';
 import { Streams } from './stream.ts';
+import { WebhookSender } from './webhooks.ts';
 
 export interface RunningHub {
   /** Base address, ending in `/`, e.g. `http://127.0.0.1:4180/`. */
@@ -37,9 +39,13 @@ export async function startHub(settings: HubSettings, parts: HubParts = {}): Pro
   let server: FastifyInstance | null = null;
   const logError = (error: unknown) => server?.log.error({ err: error }, 'change feed or bump failed');
   const feed = new ChangeFeed(store, settings.logKeep, logError);
+  const webhookLog = { warn: (message: string) => server?.log.warn(message), error: (error: unknown) => server?.log.error({ err: error }, 'webhook failed') };
+  let webhooks: WebhookSender | null = null;
   try {
     await feed.start();
+    if (settings.webhook) webhooks = await WebhookSender.start(store.webhooks, feed, settings.webhook, webhookLog, settings.historyDays);
   } catch (error) {
+    feed.stop();
     await store.close();
     throw error;
   }
@@ -51,10 +57,13 @@ export async function startHub(settings: HubSettings, parts: HubParts = {}): Pro
   );
   const bumps = new BumpScheduler(feed, store, logError);
   const pruner = new HistoryPruner(store, settings.historyDays, logError);
+  const readyBoards = new ReadyBoards(feed, store, settings.readyShowS, settings.heartbeatS, logError);
   const stopParts = async () => {
+    await webhooks?.stop();
     pruner.stop();
     bumps.stop();
     streams.closeAll();
+    readyBoards.closeAll();
     feed.stop();
   };
   try {
@@ -62,6 +71,8 @@ export async function startHub(settings: HubSettings, parts: HubParts = {}): Pro
       store, devices: store.devices, feed, streams, bumpAfterS: settings.bumpAfterS, timeZone: settings.timeZone, kitchen: settings.kitchen,
       amberAfterS: settings.amberAfterS,
     });
+    registerReadyStream(server, readyBoards);
+    await readyBoards.start();
     await server.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await stopParts();

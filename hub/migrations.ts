@@ -610,6 +610,92 @@ export const migrations: { version: number; name: string; sql: string }[] = [
       END $$;
     `,
   },
+  {
+    version: 6,
+    name: 'status webhooks and backup prints',
+    sql: `
+      -- how far into the log the webhook's outbox has been filled, for one receiver
+      CREATE TABLE webhook_cursor (
+        singleton boolean PRIMARY KEY DEFAULT true CHECK (singleton),
+        target text NOT NULL,
+        seq bigint NOT NULL
+      );
+      -- a message is the change it tells: its sequence number orders each order's messages
+      CREATE TABLE webhook_outbox (
+        seq bigint PRIMARY KEY,
+        order_id text NOT NULL,
+        event text NOT NULL,
+        body text NOT NULL,
+        created_at timestamptz NOT NULL,
+        next_at timestamptz NOT NULL,
+        attempts int NOT NULL DEFAULT 0,
+        leased_until timestamptz,
+        last_error text,
+        delivered_at timestamptz,
+        gave_up boolean NOT NULL DEFAULT false
+      );
+      CREATE INDEX webhook_pending ON webhook_outbox (order_id, seq) WHERE delivered_at IS NULL AND NOT gave_up;
+
+      -- the status changes after the cursor, as the receiver is told them; a new receiver hears from now on
+      CREATE FUNCTION fill_webhook_outbox(receiver text, most int, at_time timestamptz) RETURNS int LANGUAGE plpgsql AS $$
+      DECLARE
+        after_seq bigint;
+        newest bigint;
+        picked int;
+      BEGIN
+        SELECT c.seq INTO after_seq FROM webhook_cursor c WHERE c.target = receiver FOR UPDATE;
+        IF after_seq IS NULL THEN
+          DELETE FROM webhook_cursor;
+          INSERT INTO webhook_cursor (target, seq) SELECT receiver, l.seq FROM log_head l;
+          RETURN 0;
+        END IF;
+        WITH picked AS (
+          SELECT c.seq, c.event, c.data, c.order_id, c.at FROM changes c WHERE c.seq > after_seq ORDER BY c.seq LIMIT most
+        ), told AS (
+          INSERT INTO webhook_outbox (seq, order_id, event, body, created_at, next_at)
+          SELECT p.seq, p.order_id, k.kind,
+            json_build_object('id', p.seq::text, 'type', k.kind, 'at', wire_time(p.at), 'order',
+              json_build_object('id', o.id, 'number', o.number, 'service', o.service, 'placedAt', wire_time(o.placed_at)))::text,
+            p.at, at_time
+          FROM picked p
+          CROSS JOIN LATERAL (SELECT CASE
+            WHEN p.event = 'recalled' THEN 'order.recalled'
+            WHEN p.event = 'bumped' AND (p.data::jsonb ->> 'voided')::boolean THEN 'order.voided'
+            WHEN p.event = 'bumped' THEN 'order.ready' END AS kind) k
+          JOIN orders o ON o.id = p.order_id
+          WHERE k.kind IS NOT NULL
+          ON CONFLICT (seq) DO NOTHING
+        )
+        SELECT count(*), max(p.seq) INTO picked, newest FROM picked p;
+        IF newest IS NOT NULL THEN
+          UPDATE webhook_cursor SET seq = newest;
+        END IF;
+        RETURN picked;
+      END $$;
+
+      -- the oldest undelivered message of each order, when it is due and no one else is sending it
+      CREATE FUNCTION claim_webhooks(most int, at_time timestamptz, lease_until timestamptz) RETURNS SETOF webhook_outbox
+      LANGUAGE sql AS $$
+        UPDATE webhook_outbox w SET leased_until = lease_until
+        WHERE w.seq IN (
+          SELECT h.seq FROM (
+            SELECT DISTINCT ON (p.order_id) p.seq, p.next_at, p.leased_until FROM webhook_outbox p
+            WHERE p.delivered_at IS NULL AND NOT p.gave_up ORDER BY p.order_id, p.seq
+          ) h
+          WHERE h.next_at <= at_time AND (h.leased_until IS NULL OR h.leased_until <= at_time)
+          ORDER BY h.seq LIMIT most
+        ) AND (w.leased_until IS NULL OR w.leased_until <= at_time)
+        RETURNING w.*
+      $$;
+
+      -- an order printed on the backup printer, claimed before it is printed so that it prints once
+      CREATE TABLE backup_prints (
+        order_id text PRIMARY KEY,
+        claimed_at timestamptz NOT NULL,
+        printed_at timestamptz
+      );
+    `,
+  },
 ];
 
 /** Brings the schema up to the newest version; hubs starting together take turns. */

@@ -1,6 +1,7 @@
 /** The hub's settings: environment variables, each optional, blank meaning unset. */
 import { readKitchenFile, singleStationKitchen, type Kitchen } from './kitchen.ts';
 import { SettingsError } from './settings_error.ts';
+import { webhookTimings, type WebhookSettings } from './webhooks.ts';
 
 export { SettingsError };
 
@@ -35,9 +36,13 @@ export interface HubSettings {
   /** Stations, routes, prep times and expo (`HUB_KITCHEN_FILE`). */
   kitchen: Kitchen;
   heartbeatS: number;
+  /** How long a ready number stays on the guests' board. */
+  readyShowS: number;
   demoIntervalS: number;
   /** Fastify's log level; the hub writes no line per request. */
   logLevel: string;
+  /** Where ready, recalled and voided orders are told (`HUB_WEBHOOK_URL`, `HUB_WEBHOOK_SECRET`); null: nowhere. */
+  webhook: WebhookSettings | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -63,8 +68,10 @@ export const defaultSettings: HubSettings = {
   historyDays: 30,
   kitchen: singleStationKitchen,
   heartbeatS: 15,
+  readyShowS: 300,
   demoIntervalS: 6,
   logLevel: 'info',
+  webhook: null,
 };
 
 
@@ -90,6 +97,27 @@ export function isTimeZone(zone: string): boolean {
   } catch {
     return false;
   }
+}
+
+function webhook(env: Env): WebhookSettings | null {
+  const url = text(env, 'HUB_WEBHOOK_URL');
+  const secret = text(env, 'HUB_WEBHOOK_SECRET');
+  if (!url) {
+    if (secret) throw new SettingsError('HUB_WEBHOOK_SECRET is set but HUB_WEBHOOK_URL is not: set the address to post to, or neither');
+    return null;
+  }
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    throw new SettingsError(`HUB_WEBHOOK_URL must be an http or https address, not "${url}"`);
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+    throw new SettingsError(`HUB_WEBHOOK_URL must be an http or https address, not "${url}"`);
+  }
+  // the receiver must be able to tell our messages from anyone's
+  if (!secret) throw new SettingsError('HUB_WEBHOOK_URL needs HUB_WEBHOOK_SECRET: the secret the messages are signed with');
+  return { url: address.href, secret, ...webhookTimings };
 }
 
 function tlsFiles(env: Env): HubSettings['tls'] {
@@ -124,8 +152,10 @@ export function readSettings(env: Env = process.env): HubSettings {
     historyDays: number(env, 'HUB_HISTORY_DAYS', d.historyDays, { min: 1 }),
     kitchen: kitchenFile === null ? d.kitchen : readKitchenFile(kitchenFile),
     heartbeatS: number(env, 'HUB_HEARTBEAT_S', d.heartbeatS, { min: 0.05 }),
+    readyShowS: number(env, 'READY_SHOW_S', d.readyShowS, { min: 0 }),
     demoIntervalS: number(env, 'HUB_DEMO_INTERVAL_S', d.demoIntervalS, { min: 0.05 }),
     logLevel: text(env, 'HUB_LOG_LEVEL') ?? d.logLevel,
+    webhook: webhook(env),
   };
   if (settings.port > 65535) throw new SettingsError(`HUB_PORT must be at most 65535, not ${settings.port}`);
   if (settings.redAfterS < settings.amberAfterS) {

@@ -4,6 +4,7 @@
  * share that trip and commit.
  */
 import { SqlDevices, type Devices } from './devices.ts';
+import { SqlWebhookOutbox, type WebhookOutbox } from './webhook_outbox.ts';
 import type { Database } from './database.ts';
 import { changesChannel } from './migrations.ts';
 import { freshParts } from '../protocol/bump_rule.ts';
@@ -120,6 +121,7 @@ export class SqlStore implements Store {
   /** Calls of add_orders on their way. */
   private postCalls = 0;
   readonly devices: Devices;
+  readonly webhooks: WebhookOutbox;
 
   constructor(
     private readonly db: Database,
@@ -128,6 +130,7 @@ export class SqlStore implements Store {
     private readonly opening: OpeningRules = defaultOpening,
   ) {
     this.devices = new SqlDevices(db);
+    this.webhooks = new SqlWebhookOutbox(db);
   }
 
   get shared(): boolean {

@@ -4,6 +4,7 @@
  * sql_store.ts; open_store.ts picks the database.
  */
 import type { Devices } from './devices.ts';
+import type { WebhookOutbox } from './webhook_outbox.ts';
 import type { ChangeName, HistoryEntry, InsightPeriod, InsightReply, NewOrder, Order, PastOrder, StationPart } from '../protocol/wire.ts';
 
 /** One change as the log keeps it: `data` is the stream event's JSON, encoded once. */
@@ -146,6 +147,8 @@ export interface Store {
   readonly shared: boolean;
   /** The paired tablets. */
   readonly devices: Devices;
+  /** The status webhook's messages. */
+  readonly webhooks: WebhookOutbox;
   /** `onChange` hears of every change any hub logs, and null after missing some (see Database.listen). */
   listen(onChange: (seq: number | null) => void): Promise<void>;
   close(): Promise<void>;

@@ -20,6 +20,10 @@ describe('settings', () => {
     [{ HUB_TIMEZONE: 'Mars/Olympus' }, /HUB_TIMEZONE "Mars\/Olympus"/],
     [{ HUB_TLS_CERT: 'hub.pem' }, /HUB_TLS_CERT and HUB_TLS_KEY go together/],
     [{ HUB_TLS_KEY: 'hub-key.pem' }, /HUB_TLS_CERT and HUB_TLS_KEY go together/],
+    [{ HUB_WEBHOOK_URL: 'http://pos.test/hook' }, /HUB_WEBHOOK_URL needs HUB_WEBHOOK_SECRET/],
+    [{ HUB_WEBHOOK_URL: 'ftp://pos.test/hook', HUB_WEBHOOK_SECRET: 's' }, /HUB_WEBHOOK_URL must be an http or https address/],
+    [{ HUB_WEBHOOK_URL: 'pos.test/hook', HUB_WEBHOOK_SECRET: 's' }, /HUB_WEBHOOK_URL must be an http or https address/],
+    [{ HUB_WEBHOOK_SECRET: 's' }, /HUB_WEBHOOK_SECRET is set but HUB_WEBHOOK_URL is not/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
