@@ -317,12 +317,15 @@ export function registerRoutes(untyped: FastifyInstance, { store, feed, streams,
   // the reply is the event stream, whose events have their schemas in the wire module
   app.get(
     '/api/stream',
-    { config: kitchenKey, schema: { querystring: wire.noQuery, headers: wire.streamRequestHeaders, response: refusals } },
+    { config: kitchenKey, schema: { querystring: wire.StreamQuery, headers: wire.streamRequestHeaders, response: refusals } },
     (request, reply) => {
       const lastEventId = request.headers['last-event-id'];
       reply.hijack();
       // headers other hooks chose (CORS) go out with the stream's own
-      streams.open(reply.raw, reply.getHeaders() as Record<string, string>, lastEventId === undefined ? null : Number(lastEventId), request.deviceId);
+      streams.open(reply.raw, reply.getHeaders() as Record<string, string>, lastEventId === undefined ? null : Number(lastEventId), {
+        deviceId: request.deviceId,
+        view: request.query.view ?? 'all',
+      });
     },
   );
 }

@@ -24,6 +24,8 @@ export class Streams {
   private readonly clients = new Set<ServerResponse>();
   /** The paired tablet each stream was opened by, so that unpairing it ends them. */
   private readonly devices = new Map<ServerResponse, string>();
+  /** The view each stream's tablet shows ('all', 'expo', 'station:grill'). */
+  private readonly views = new Map<ServerResponse, string>();
   private readonly heartbeats: NodeJS.Timeout;
   private readonly unsubscribe: () => void;
 
@@ -50,7 +52,12 @@ export class Streams {
    * Starts a stream on `res` (headers already chosen by the caller): the changes after
    * `lastEventId` when the feed still has them, else a snapshot.
    */
-  open(res: ServerResponse, headers: Record<string, string | string[] | number>, lastEventId: number | null, deviceId: string | null = null): void {
+  open(
+    res: ServerResponse,
+    headers: Record<string, string | string[] | number>,
+    lastEventId: number | null,
+    { deviceId = null, view = 'all' }: { deviceId?: string | null; view?: string } = {},
+  ): void {
     res.writeHead(200, { ...headers, ...streamHeaders });
     // an up-to-date tablet gets no event yet, but must see the stream open now
     res.flushHeaders();
@@ -59,12 +66,18 @@ export class Streams {
     else res.write(this.snapshot());
     this.clients.add(res);
     if (deviceId) this.devices.set(res, deviceId);
-    res.on('close', () => {
-      this.clients.delete(res);
-      this.devices.delete(res);
-    });
+    this.views.set(res, view);
+    res.on('close', () => this.forget(res));
     // a tablet that drops off mid-write is simply gone; 'close' follows
     res.on('error', () => {});
+  }
+
+  /** Whether a tablet showing `station`'s lines has a stream open: one of that station, of every station, or the expo. */
+  sees(station: string): boolean {
+    for (const view of this.views.values()) {
+      if (view === 'all' || view === 'expo' || view === `station:${station}`) return true;
+    }
+    return false;
   }
 
   /** The tablets that have a stream open here. */
@@ -76,8 +89,7 @@ export class Streams {
   endDevices(ids: readonly string[]): void {
     for (const [client, id] of this.devices) {
       if (!ids.includes(id)) continue;
-      this.clients.delete(client);
-      this.devices.delete(client);
+      this.forget(client);
       client.end();
     }
   }
@@ -89,6 +101,13 @@ export class Streams {
     for (const client of this.clients) client.end();
     this.clients.clear();
     this.devices.clear();
+    this.views.clear();
+  }
+
+  private forget(client: ServerResponse): void {
+    this.clients.delete(client);
+    this.devices.delete(client);
+    this.views.delete(client);
   }
 
   private snapshot(): Buffer {
@@ -108,7 +127,7 @@ export class Streams {
 
   private send(client: ServerResponse, frame: Buffer): void {
     if (client.writableLength > maxBufferedBytes) {
-      this.clients.delete(client);
+      this.forget(client);
       client.destroy();
       return;
     }

@@ -4,9 +4,9 @@
  * validates with it and the tablet checks what it receives against it.
  */
 import { Type, type Static, type TSchema } from 'typebox';
-import { tabletIdHeader } from './headers.ts';
+import { tabletIdHeader, viewKeyPattern } from './headers.ts';
 
-export { tabletIdHeader };
+export { tabletIdHeader, viewKeyPattern };
 
 export const serviceTypes = ['dineIn', 'delivery', 'takeAway'] as const;
 export type ServiceType = (typeof serviceTypes)[number];
@@ -89,6 +89,7 @@ export const patternHints: Record<string, string> = {
   [patterns.dishIndex]: 'must be a dish number (0 for the first)',
   [patterns.pastLimit]: `must be a whole number from 1 to ${limits.pastMax}`,
   [patterns.eventId]: 'must be the id of an event the stream sent',
+  [viewKeyPattern]: "must be 'all', 'expo' or 'station:' and a station's id",
 };
 
 const strict = { additionalProperties: false } as const;
@@ -507,6 +508,8 @@ export const dishParams = Type.Object({ id: orderId, index: Type.String({ patter
 export const pastQuery = Type.Object({ limit: Type.Optional(Type.String({ pattern: patterns.pastLimit })) }, strict);
 export const insightQuery = Type.Object({ period: Type.Enum(insightPeriods) }, strict);
 export const noQuery = Type.Object({}, strict);
+/** `GET /api/stream` query: the view the tablet shows, so the hub knows which stations are seen (every one when not said). */
+export const StreamQuery = Type.Object({ view: Type.Optional(Type.String({ pattern: viewKeyPattern })) }, strict);
 export const streamRequestHeaders = Type.Object({ 'last-event-id': Type.Optional(Type.String({ pattern: patterns.eventId })) });
 export const writeRequestHeaders = Type.Object({ [tabletIdHeader]: Type.Optional(Type.String({ pattern: patterns.id })) });
 

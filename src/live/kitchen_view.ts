@@ -3,6 +3,7 @@
  * is kept on the tablet; the kitchen's layout comes with the hub's snapshot. Only types come from
  * the wire here, so the first chunk stays free of its schemas.
  */
+import { viewKeyPattern } from '../../protocol/headers';
 import type { KitchenLayout, Order, OrderItem } from '../../protocol/wire';
 import { sharedValue } from '../platform/shared_value';
 import { storedChoice } from '../platform/stored_choice';
@@ -10,8 +11,8 @@ import { storedChoice } from '../platform/stored_choice';
 export type KitchenView = { readonly kind: 'all' } | { readonly kind: 'expo' } | { readonly kind: 'station'; readonly station: string };
 
 const stationPrefix = 'station:';
-const isViewKey = (value: unknown): value is string =>
-  value === 'all' || value === 'expo' || (typeof value === 'string' && /^station:[A-Za-z0-9_-]{1,64}$/.test(value));
+const viewKey = new RegExp(viewKeyPattern);
+const isViewKey = (value: unknown): value is string => typeof value === 'string' && viewKey.test(value);
 
 /** The chosen view as kept: 'all', 'expo' or 'station:grill'. */
 export const kitchenViewChoice = storedChoice<string>('kitchenView', isViewKey, 'all');

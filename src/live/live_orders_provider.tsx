@@ -2,6 +2,7 @@ import { createContext, useContext, useLayoutEffect, useState, type ReactNode } 
 import type { HubAccess } from './engine/hub_access';
 import type { KeyValueStorage } from './engine/key_value_storage';
 import { LiveOrders } from './engine/live_orders';
+import { kitchenViewChoice } from './kitchen_view';
 
 const LiveOrdersContext = createContext<LiveOrders | null>(null);
 
@@ -19,7 +20,8 @@ export function LiveOrdersProvider(props: {
   const { access, storage } = props;
   const [orders, setOrders] = useState<LiveOrders | null>(null);
   useLayoutEffect(() => {
-    const live = new LiveOrders(access, storage);
+    const live = new LiveOrders(access, storage, { view: () => kitchenViewChoice.get() });
+    const stopViewing = kitchenViewChoice.subscribe(live.viewChanged);
     live.start();
     // a reload or a closed tab unmounts nothing: the last changes are written as the page goes
     window.addEventListener('pagehide', live.saveNow);
@@ -34,6 +36,7 @@ export function LiveOrdersProvider(props: {
       window.removeEventListener('pagehide', live.saveNow);
       window.removeEventListener('online', live.retryNow);
       document.removeEventListener('visibilitychange', onVisible);
+      stopViewing();
       live.close();
     };
   }, [access, storage]);

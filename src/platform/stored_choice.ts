@@ -11,6 +11,8 @@ export interface StoredChoice<T extends string> {
   set(value: T, storage?: Pick<Storage, 'setItem'> | null): void;
   /** The choice, redrawing the caller when it changes. */
   use(): T;
+  /** Calls `listener` after each change; the returned function stops that. */
+  subscribe(listener: () => void): () => void;
   /** Forgets the choice read, so the next read goes to storage again (tests). */
   resetForTests(): void;
 }
@@ -52,6 +54,7 @@ export function storedChoice<T extends string>(key: string, isChoice: (value: un
       for (const listener of [...listeners]) listener();
     },
     use: () => useSyncExternalStore(subscribe, () => choice.get()),
+    subscribe,
     resetForTests() {
       current = undefined;
     },

@@ -141,6 +141,29 @@ describe('HubConnection', () => {
     expect(failures).toEqual(['stream: the hub ended the stream', 'stream: the hub ended the stream']);
   });
 
+
+  it("tells the hub the tablet's view, and opens the stream again at once, resumed and never offline, when it changes", async () => {
+    const { fetch, streams } = streamingFetch();
+    const { sink, statuses } = recordingSink();
+    const { access, failures } = accessTo(fetch, 'http://hub.test/');
+    let view = 'all';
+    connection = new HubConnection(access, sink, { random: () => 0, view: () => view });
+    connection.start();
+    await settle();
+    streams[0].send('snapshot', snapshot(5, [order('A', 1)]));
+    await settle();
+    view = 'station:grill';
+    connection.viewChanged();
+    await settle();
+
+    expect(fetch.calls.map((c) => [c.url, c.headers.get('Last-Event-ID')])).toEqual([
+      ['http://hub.test/api/stream?view=all', null],
+      ['http://hub.test/api/stream?view=station%3Agrill', '5'],
+    ]);
+    expect(streams[0].isOpen).toBe(false);
+    expect(statuses).toEqual(['connecting', 'online']);
+    expect(failures).toEqual([]);
+  });
   it('keeps a stream that hears heartbeats, says when it goes quiet past two, and drops one silent for 40 s', async () => {
     const { fetch, streams } = streamingFetch();
     const { sink, statuses, silences } = recordingSink();

@@ -28,6 +28,8 @@ export interface ConnectionOptions {
   silenceMs?: number;
   /** This long without a byte (two heartbeats) and the board says when it last heard the hub. */
   quietMs?: number;
+  /** The view the tablet shows, told to the hub with each stream so it knows which stations are seen. */
+  view?: () => string;
 }
 
 /**
@@ -47,6 +49,7 @@ export class HubConnection {
   readonly #silenceMs: number;
   readonly #quietMs: number;
   readonly #backoff: Backoff;
+  readonly #view: (() => string) | undefined;
   #status: ConnectionStatus = 'connecting';
   #closed = false;
   #started = false;
@@ -66,6 +69,7 @@ export class HubConnection {
     this.#silenceMs = options.silenceMs ?? 40_000;
     this.#quietMs = options.quietMs ?? 30_000;
     this.#backoff = new Backoff(options.random, retryMs, retryMs);
+    this.#view = options.view;
   }
 
   get status(): ConnectionStatus {
@@ -101,6 +105,12 @@ export class HubConnection {
     }
   }
 
+  /** The tablet shows another view: the stream is opened again, resumed where it was, to tell the hub. */
+  viewChanged(): void {
+    if (this.#closed || !this.#started || this.#retryTimer !== undefined) return;
+    this.#abort?.abort(stopped.view);
+  }
+
   async #connect(): Promise<void> {
     this.#retryTimer = undefined;
     const abort = new AbortController();
@@ -111,7 +121,9 @@ export class HubConnection {
     let failure: string;
     try {
       this.#watchSilence(abort);
-      const response = await hubRequest(this.#access, hubPaths.stream, { headers, signal: abort.signal });
+      const view = this.#view?.();
+      const path = view ? `${hubPaths.stream}?view=${encodeURIComponent(view)}` : hubPaths.stream;
+      const response = await hubRequest(this.#access, path, { headers, signal: abort.signal });
       failure = await this.#read(response, abort);
     } catch (error) {
       failure = describeError(error);
@@ -123,11 +135,11 @@ export class HubConnection {
     // a gap's restart is no outage: the stream was fine, this tablet only fell behind
     if (abort.signal.reason === stopped.gap) {
       this.#wantSnapshot = true;
-    } else {
+    } else if (abort.signal.reason !== stopped.view) {
       reportFailure(this.#access, 'stream', failure);
       this.#setStatus('offline');
     }
-    const wait = abort.signal.reason === stopped.woken ? 0 : this.#backoff.next();
+    const wait = abort.signal.reason === stopped.woken || abort.signal.reason === stopped.view ? 0 : this.#backoff.next();
     this.#retryTimer = setTimeout(() => void this.#connect(), wait);
   }
 
@@ -190,7 +202,7 @@ export class HubConnection {
 
 /** Why the connection itself ended a stream, as its abort reason. */
 const stopped = {
-  silence: Symbol('silent line'), gap: Symbol('missed changes'), woken: Symbol('quiet on waking'),
+  silence: Symbol('silent line'), gap: Symbol('missed changes'), woken: Symbol('quiet on waking'), view: Symbol('another view'),
 } as const;
 
 function isEventStream(response: Response): boolean {

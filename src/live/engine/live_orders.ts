@@ -94,7 +94,7 @@ export class LiveOrders {
   #undo: UndoableBump | null = null;
   #undoTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(access: HubAccess, storage: KeyValueStorage | null, options: { random?: () => number } = {}) {
+  constructor(access: HubAccess, storage: KeyValueStorage | null, options: { random?: () => number; view?: () => string } = {}) {
     this.#storage = storage;
     this.#access = access;
     const saved = loadBoard(storage);
@@ -134,6 +134,11 @@ export class LiveOrders {
   }
 
   /** Tries the hub at once: the network is back, or the page is seen again. */
+  /** The tablet shows another view; the hub hears of it with the stream. */
+  readonly viewChanged = (): void => {
+    this.#connection.viewChanged();
+  };
+
   readonly retryNow = (): void => {
     this.#connection.retryNow();
     this.#outbox.wake();
