@@ -1,10 +1,12 @@
 /** A running hub: store, change feed, streams, bump rule and HTTP, started and stopped together. */
 import type { FastifyInstance } from 'fastify';
+import { BackupPrinter } from './backup_printer.ts';
 import { BumpScheduler } from './bump.ts';
 import { ChangeFeed } from './feed.ts';
 import { HistoryPruner } from './history.ts';
 import { layoutOf } from './kitchen.ts';
 import { openStore } from './open_store.ts';
+import { PrinterPort } from './printer_port.ts';
 import { buildServer, type LogStream } from './server.ts';
 import type { HubSettings } from './settings.ts';
 import type { Store } from './store.ts';
@@ -20,6 +22,8 @@ export interface RunningHub {
   feed: ChangeFeed;
   streams: Streams;
   server: FastifyInstance;
+  /** The port print jobs are taken on; null without `HUB_PRINTER_PORT`. */
+  printerPort: number | null;
   /** Ends the streams, waits for requests in flight, closes the store. */
   close(): Promise<void>;
 }
@@ -58,7 +62,17 @@ export async function startHub(settings: HubSettings, parts: HubParts = {}): Pro
   const bumps = new BumpScheduler(feed, store, logError);
   const pruner = new HistoryPruner(store, settings.historyDays, logError);
   const readyBoards = new ReadyBoards(feed, store, settings.readyShowS, settings.heartbeatS, logError);
+  const backup = settings.backupPrinter
+    ? new BackupPrinter(feed, streams, store.backupPrints, settings.backupPrinter, {
+      timeZone: settings.timeZone,
+      encoding: settings.printerEncoding,
+      stationNames: Object.fromEntries(settings.kitchen.stations.map((s) => [s.id, s.name])),
+    }, { warn: (message) => server?.log.warn(message), error: (error) => server?.log.error({ err: error }, 'backup printer failed') })
+    : null;
+  let printer: PrinterPort | null = null;
   const stopParts = async () => {
+    await printer?.close();
+    await backup?.stop();
     await webhooks?.stop();
     pruner.stop();
     bumps.stop();
@@ -74,6 +88,13 @@ export async function startHub(settings: HubSettings, parts: HubParts = {}): Pro
     registerReadyStream(server, readyBoards);
     await readyBoards.start();
     await server.listen({ host: settings.host, port: settings.port });
+    const log = server.log;
+    if (settings.printerPort !== null) {
+      printer = await PrinterPort.listen(settings.host, settings.printerPort, {
+        store, feed, encoding: settings.printerEncoding,
+        log: { info: (message) => log.info(message), warn: (message) => log.warn(message), error: (error) => log.error({ err: error }, 'print job failed') },
+      });
+    }
   } catch (error) {
     await stopParts();
     await server?.close();
@@ -92,6 +113,7 @@ export async function startHub(settings: HubSettings, parts: HubParts = {}): Pro
     feed,
     streams,
     server: running,
+    printerPort: printer?.port ?? null,
     close() {
       closing ??= (async () => {
         await stopParts();

@@ -1,5 +1,8 @@
 /** The hub's settings: environment variables, each optional, blank meaning unset. */
+import { defaultAdapterSettings, readAdapterSettings, type AdapterSettings } from './adapters/settings.ts';
+import type { BackupPrinterSettings } from './backup_printer.ts';
 import { readKitchenFile, singleStationKitchen, type Kitchen } from './kitchen.ts';
+import { codePageNames, isCodePageName, type CodePageName } from './printer/code_pages.ts';
 import { SettingsError } from './settings_error.ts';
 import { webhookTimings, type WebhookSettings } from './webhooks.ts';
 
@@ -41,6 +44,14 @@ export interface HubSettings {
   demoIntervalS: number;
   /** Fastify's log level; the hub writes no line per request. */
   logLevel: string;
+  /** The till adaptors' secrets and vendors' addresses; each adaptor is off until its own are set. */
+  adapters: AdapterSettings;
+  /** The port the hub takes print jobs on as a kitchen printer (`HUB_PRINTER_PORT`); null: none. */
+  printerPort: number | null;
+  /** The code page of print jobs that choose none (`HUB_PRINTER_ENCODING`). */
+  printerEncoding: CodePageName;
+  /** Where orders no tablet sees are printed (`HUB_BACKUP_PRINTER`, `BACKUP_AFTER_S`); null: nowhere. */
+  backupPrinter: BackupPrinterSettings | null;
   /** Where ready, recalled and voided orders are told (`HUB_WEBHOOK_URL`, `HUB_WEBHOOK_SECRET`); null: nowhere. */
   webhook: WebhookSettings | null;
 }
@@ -71,6 +82,10 @@ export const defaultSettings: HubSettings = {
   readyShowS: 300,
   demoIntervalS: 6,
   logLevel: 'info',
+  adapters: defaultAdapterSettings,
+  printerPort: null,
+  printerEncoding: 'cp437',
+  backupPrinter: null,
   webhook: null,
 };
 
@@ -97,6 +112,28 @@ export function isTimeZone(zone: string): boolean {
   } catch {
     return false;
   }
+}
+
+function printerPort(env: Env): number | null {
+  if (text(env, 'HUB_PRINTER_PORT') === null) return null;
+  const port = number(env, 'HUB_PRINTER_PORT', 0, { min: 0, integer: true });
+  if (port > 65535) throw new SettingsError(`HUB_PRINTER_PORT must be at most 65535, not ${port}`);
+  return port;
+}
+
+function printerEncoding(env: Env): CodePageName {
+  const name = text(env, 'HUB_PRINTER_ENCODING')?.toLowerCase() ?? defaultSettings.printerEncoding;
+  if (!isCodePageName(name)) throw new SettingsError(`HUB_PRINTER_ENCODING must be one of ${codePageNames.join(', ')}, not "${name}"`);
+  return name;
+}
+
+function backupPrinter(env: Env): BackupPrinterSettings | null {
+  const address = text(env, 'HUB_BACKUP_PRINTER');
+  if (address === null) return null;
+  const match = /^(\[[^\]]+\]|[^:\s]+):(\d{1,5})$/.exec(address);
+  const port = Number(match?.[2]);
+  if (!match || port < 1 || port > 65535) throw new SettingsError(`HUB_BACKUP_PRINTER must be the printer's host:port, e.g. 192.168.1.40:9100, not "${address}"`);
+  return { host: match[1]!.replace(/^\[|\]$/g, ''), port, afterS: number(env, 'BACKUP_AFTER_S', 30, { min: 0 }) };
 }
 
 function webhook(env: Env): WebhookSettings | null {
@@ -155,6 +192,10 @@ export function readSettings(env: Env = process.env): HubSettings {
     readyShowS: number(env, 'READY_SHOW_S', d.readyShowS, { min: 0 }),
     demoIntervalS: number(env, 'HUB_DEMO_INTERVAL_S', d.demoIntervalS, { min: 0.05 }),
     logLevel: text(env, 'HUB_LOG_LEVEL') ?? d.logLevel,
+    adapters: readAdapterSettings(env),
+    printerPort: printerPort(env),
+    printerEncoding: printerEncoding(env),
+    backupPrinter: backupPrinter(env),
     webhook: webhook(env),
   };
   if (settings.port > 65535) throw new SettingsError(`HUB_PORT must be at most 65535, not ${settings.port}`);

@@ -3,6 +3,7 @@
  * migration 3 made (migrations.ts): one trip and one commit. Till posts that arrive together
  * share that trip and commit.
  */
+import { SqlBackupPrints, type BackupPrints } from './backup_printer.ts';
 import { SqlDevices, type Devices } from './devices.ts';
 import { SqlWebhookOutbox, type WebhookOutbox } from './webhook_outbox.ts';
 import type { Database } from './database.ts';
@@ -122,6 +123,7 @@ export class SqlStore implements Store {
   private postCalls = 0;
   readonly devices: Devices;
   readonly webhooks: WebhookOutbox;
+  readonly backupPrints: BackupPrints;
 
   constructor(
     private readonly db: Database,
@@ -131,6 +133,7 @@ export class SqlStore implements Store {
   ) {
     this.devices = new SqlDevices(db);
     this.webhooks = new SqlWebhookOutbox(db);
+    this.backupPrints = new SqlBackupPrints(db);
   }
 
   get shared(): boolean {

@@ -3,6 +3,7 @@
  * in the order it commits, and a reader of the log never sees a hole. The SQL behind it is in
  * sql_store.ts; open_store.ts picks the database.
  */
+import type { BackupPrints } from './backup_printer.ts';
 import type { Devices } from './devices.ts';
 import type { WebhookOutbox } from './webhook_outbox.ts';
 import type { ChangeName, HistoryEntry, InsightPeriod, InsightReply, NewOrder, Order, PastOrder, StationPart } from '../protocol/wire.ts';
@@ -149,6 +150,8 @@ export interface Store {
   readonly devices: Devices;
   /** The status webhook's messages. */
   readonly webhooks: WebhookOutbox;
+  /** Orders sent to the backup printer. */
+  readonly backupPrints: BackupPrints;
   /** `onChange` hears of every change any hub logs, and null after missing some (see Database.listen). */
   listen(onChange: (seq: number | null) => void): Promise<void>;
   close(): Promise<void>;

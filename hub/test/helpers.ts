@@ -114,13 +114,14 @@ export class EventReader {
     private readonly controller: AbortController,
   ) {}
 
-  static async open(base: string, options: { key?: string | null; lastEventId?: number | string; origin?: string } = {}) {
+  static async open(base: string, options: { key?: string | null; lastEventId?: number | string; origin?: string; view?: string } = {}) {
     const controller = new AbortController();
     const headers: Record<string, string> = { accept: 'text/event-stream' };
     if (options.key) headers.authorization = `Bearer ${options.key}`;
     if (options.lastEventId !== undefined) headers['last-event-id'] = String(options.lastEventId);
     if (options.origin) headers.origin = options.origin;
-    const response = await fetch(new URL('api/stream', base), { headers, signal: controller.signal });
+    const route = options.view === undefined ? 'api/stream' : `api/stream?view=${encodeURIComponent(options.view)}`;
+    const response = await fetch(new URL(route, base), { headers, signal: controller.signal });
     const reader = new EventReader(response.status, response.headers, controller);
     if (response.ok && response.body) void reader.pump(response.body);
     else await response.body?.cancel();

@@ -8,6 +8,9 @@ describe('settings', () => {
     expect(
       readSettings({ HUB_PORT: '0', BUMP_AFTER_S: '0.5', HUB_ALLOWED_ORIGINS: ' http://a.test , http://b.test,', HUB_TIMEZONE: 'Asia/Kolkata', HUB_KITCHEN_KEY: ' k ' }),
     ).toMatchObject({ port: 0, bumpAfterS: 0.5, allowedOrigins: ['http://a.test', 'http://b.test'], timeZone: 'Asia/Kolkata', kitchenKey: 'k' });
+    expect(readSettings({ HUB_PRINTER_PORT: '9100', HUB_PRINTER_ENCODING: 'CP858', HUB_BACKUP_PRINTER: '[fd00::7]:9100', BACKUP_AFTER_S: '45' })).toMatchObject({
+      printerPort: 9100, printerEncoding: 'cp858', backupPrinter: { host: 'fd00::7', port: 9100, afterS: 45 },
+    });
   });
 
   it.each([
@@ -24,6 +27,10 @@ describe('settings', () => {
     [{ HUB_WEBHOOK_URL: 'ftp://pos.test/hook', HUB_WEBHOOK_SECRET: 's' }, /HUB_WEBHOOK_URL must be an http or https address/],
     [{ HUB_WEBHOOK_URL: 'pos.test/hook', HUB_WEBHOOK_SECRET: 's' }, /HUB_WEBHOOK_URL must be an http or https address/],
     [{ HUB_WEBHOOK_SECRET: 's' }, /HUB_WEBHOOK_SECRET is set but HUB_WEBHOOK_URL is not/],
+    [{ HUB_PRINTER_PORT: '91000' }, /HUB_PRINTER_PORT must be at most 65535/],
+    [{ HUB_PRINTER_ENCODING: 'ebcdic' }, /HUB_PRINTER_ENCODING must be one of cp437, /],
+    [{ HUB_BACKUP_PRINTER: 'printer.local' }, /HUB_BACKUP_PRINTER must be the printer's host:port/],
+    [{ HUB_BACKUP_PRINTER: 'printer.local:0' }, /HUB_BACKUP_PRINTER must be the printer's host:port/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
