@@ -14,15 +14,18 @@
  *   the tablet keep orders coming and going at the pace of a busy kitchen.
  * - a kitchen of 8 stations and an expo, 100 open orders, 20 tablets: a mark on a station until
  *   the expo shows it, and on the expo from the mark's arrival to the all-day panel's new total;
- * Settings (environment): BENCH_LIVE_ONLY ("tablets", "board", "stations" or "heap": one group of figures),
+ * - print job sent to the hub's printer port -> its ticket painted on a tablet, clocks aligned;
+ * Settings (environment): BENCH_LIVE_ONLY ("tablets", "board", "stations", "heap" or "intake": one group of figures),
  * BENCH_LIVE_MINUTES (60, the simulated service), CHROMIUM_PATH.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
+import { connect } from 'node:net';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { demoOrder } from '../hub/demo.ts';
+import { jobOrderId } from '../hub/printer/ticket_reader.ts';
 import { HubProcess } from '../hub/test/helpers.ts';
 import { hubPaths, type NewOrder } from '../protocol/wire.ts';
 import { chromiumPath } from './chromium_path.mjs';
@@ -110,6 +113,13 @@ class BenchHub {
 
   get url(): string {
     return this.process.url;
+  }
+
+  /** The port the hub takes print jobs on, as its start said. */
+  get printerPort(): number {
+    const port = /print jobs as a kitchen printer on port (\d+)/.exec(this.process.log)?.[1];
+    if (!port) throw new Error('the hub takes no print jobs (HUB_PRINTER_PORT)');
+    return Number(port);
   }
 
   /** A realistic order the hub has not seen yet. */
@@ -215,7 +225,7 @@ async function openTablet(
     if (message.type() === 'error') pageErrors.push(message.text());
   });
   page.on('request', (request) => {
-    if (request.url().endsWith(hubPaths.stream)) tablet.streamRequests++;
+    if (new URL(request.url()).pathname.endsWith(`/${hubPaths.stream}`)) tablet.streamRequests++;
   });
   // a paired tablet, as in a kitchen: it opens straight on its board
   await context.addInitScript((token) => {
@@ -735,6 +745,55 @@ async function heapFigures(browser: Browser, hub: BenchHub): Promise<void> {
 const hubs: BenchHub[] = [];
 let browser: Browser | null = null;
 
+// orders from outside the hub's own wire
+
+/** A kitchen ticket as a till prints it: the number large, a dish with an extra, a cut. */
+function printJob(number: string): Uint8Array {
+  const text = (s: string) => [...Buffer.from(s, 'latin1')];
+  return Uint8Array.from([
+    0x1b, 0x40, 0x1d, 0x21, 0x11, ...text(`Order #${number}`), 0x0a, 0x1d, 0x21, 0x00, ...text('Take away'), 0x0a,
+    ...text('2 x Margherita'), 0x0a, ...text('   + extra basil'), 0x0a, ...text('1 x Tiramisu'), 0x0a, 0x1d, 0x56, 66, 0,
+  ]);
+}
+
+function sendPrintJob(port: number, job: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('error', reject);
+    socket.once('close', () => resolve());
+    socket.end(job);
+  });
+}
+
+async function intakeFigures(browser: Browser, hub: BenchHub): Promise<void> {
+  const tablet = await openTablet(browser, hub, 0);
+  try {
+    const skew = await clockAhead(tablet.page);
+    const times: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const job = printJob(`P${i}`);
+      const id = jobOrderId(job);
+      await tablet.page.evaluate((selector) => {
+        const probe = window.liveProbe!;
+        probe.armed = probe.paintedWhen(() => document.querySelector(selector) !== null, 5000);
+      }, `[data-order="${id}"]`);
+      const sent = Date.now();
+      await sendPrintJob(hub.printerPort, job);
+      const painted = await tablet.page.evaluate(async () => performance.timeOrigin + (await window.liveProbe!.armed!));
+      times.push(painted - sent - skew);
+      await hub.void(id);
+      await tablet.page.locator(`[data-order="${id}"]`).waitFor({ state: 'detached' });
+      await sleep(between(100, 300));
+    }
+    figures.push({
+      name: 'print job in -> ticket painted on a tablet, p95', value: p95(times), unit: 'ms', target: 200,
+      detail: `${times.length} jobs over TCP, median ${ms(median(times))}, worst ${ms(Math.max(...times))}`,
+    });
+  } finally {
+    await tablet.context.close();
+  }
+}
+
 async function stopAll(): Promise<void> {
   await browser?.close();
   browser = null;
@@ -768,6 +827,7 @@ async function main(): Promise<boolean> {
     const live = only === 'heap' || only === 'stations' ? null : await startHub({});
     const kitchen = only && only !== 'stations' ? null : await startHub({ HUB_KITCHEN_FILE: await kitchenFile(), BUMP_AFTER_S: '600' });
     const service = only && only !== 'heap' ? null : await startHub({ BUMP_AFTER_S: '0.3', HUB_HEARTBEAT_S: '0.25' });
+    const intake = only && only !== 'intake' ? null : await startHub({ HUB_PRINTER_PORT: '0' });
     const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update',
       '--disable-sync', '--disable-renderer-backgrounding', '--disable-background-timer-throttling',
       '--disable-backgrounding-occluded-windows'];
@@ -777,6 +837,7 @@ async function main(): Promise<boolean> {
     if (live && (!only || only === 'board')) for (const size of boardSizes) await boardFigures(browser, live, size);
     if (kitchen) await stationFigures(browser, kitchen);
     if (service) await heapFigures(browser, service);
+    if (intake) await intakeFigures(browser, intake);
   } finally {
     await stopAll();
   }

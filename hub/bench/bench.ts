@@ -7,13 +7,16 @@
  *   read) against the bare server's; the mark round trip p95 of every hub run; the hub's RSS idle
  *   and at its peak;
  * - till posts: 1,000 a second for 10 s on the embedded store, all acknowledged, p95;
- * - insight over 100,000 bumped orders, p95 of the query.
+ * - insight over 100,000 bumped orders, p95 of the query;
+ * - status webhooks: 1,000 orders bumped (100 of them recalled and bumped again) while the receiver
+ *   is down for BENCH_WEBHOOK_DOWN_S (60), then up: every message taken, each order's in order, none
+ *   taken twice.
  * The stream clients read in worker threads (stream_readers.ts), so the thread that sends and
  * times requests is never the one reading 500 streams.
  * Settings (environment): BENCH_HUB_CLIENTS (500), BENCH_HUB_SECONDS (10, each fan-out run, after
  * BENCH_HUB_WARM_UP_SECONDS (3) of the same load, untimed),
  * BENCH_HUB_ROUNDS (3 runs of each server), BENCH_HUB_TILL_RATE (1000 posts a second),
- * BENCH_HUB_ONLY ("fanout", "till" or "insight": one group of figures), BENCH_HUB_NODE_FLAGS and
+ * BENCH_HUB_ONLY ("fanout", "till", "insight" or "webhooks": one group of figures), BENCH_HUB_NODE_FLAGS and
  * BENCH_BARE_NODE_FLAGS (each server's Node flags, e.g. "--liftoff-only --cpu-prof").
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -473,7 +476,66 @@ async function insight() {
   }
 }
 
-const groups: Record<string, () => Promise<void>> = { fanout: fanOut, till: tillPosts, insight };
+async function webhooks() {
+  const downSeconds = Number(process.env.BENCH_WEBHOOK_DOWN_S ?? 60);
+  const orders = 1000;
+  const recalled = 100;
+  // a port with no receiver yet: the hub's first tries are refused, as by a receiver that is down
+  const taken: { order: string; event: string; delivery: string }[] = [];
+  const receiver = http.createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      const message = JSON.parse(body) as { type: string; order: { id: string } };
+      taken.push({ order: message.order.id, event: message.type, delivery: String(req.headers['x-hub-delivery']) });
+      res.writeHead(204).end();
+    });
+  });
+  await new Promise<void>((resolve) => receiver.listen(0, '127.0.0.1', resolve));
+  const port = (receiver.address() as { port: number }).port;
+  await new Promise<void>((resolve) => receiver.close(() => resolve()));
+  const hub = await startServer('hub', { HUB_WEBHOOK_URL: `http://127.0.0.1:${port}/hook`, HUB_WEBHOOK_SECRET: 'bench-webhook-secret' });
+  try {
+    const wentDown = performance.now();
+    const expected = new Map<string, string[]>();
+    for (let i = 0; i < orders; i++) {
+      const id = `W${i}`;
+      await request(hub.url, 'POST', hubPaths.orders, benchOrder(id));
+      await request(hub.url, 'POST', hubPaths.bump(id), {});
+      expected.set(id, ['order.ready']);
+    }
+    for (let i = 0; i < recalled; i++) {
+      const id = `W${i * 7}`;
+      await request(hub.url, 'POST', hubPaths.recall(id), {});
+      await request(hub.url, 'POST', hubPaths.bump(id), {});
+      expected.get(id)!.push('order.recalled', 'order.ready');
+    }
+    const total = orders + 2 * recalled;
+    await sleep(Math.max(0, downSeconds * 1000 - (performance.now() - wentDown)));
+    await new Promise<void>((resolve) => receiver.listen(port, '127.0.0.1', resolve));
+    const cameUp = performance.now();
+    while (taken.length < total && performance.now() - cameUp < 180_000) await sleep(200);
+    const drainedS = (performance.now() - cameUp) / 1000;
+    await sleep(2000);
+    const byOrder = new Map<string, string[]>();
+    for (const message of taken) byOrder.set(message.order, [...(byOrder.get(message.order) ?? []), message.event]);
+    const outOfOrder = [...expected].filter(([id, events]) => (byOrder.get(id) ?? []).join() !== events.join()).length;
+    const twice = taken.length - new Set(taken.map((m) => m.delivery)).size;
+    record({
+      name: 'webhooks: messages not taken', value: Math.max(0, total - taken.length + twice), unit: '', target: 0,
+      detail: `${total} messages of ${orders} orders, the receiver down for ${downSeconds} s, all taken ${drainedS.toFixed(1)} s after it came up`,
+    });
+    record({ name: 'webhooks: orders whose messages came out of order or short', value: outOfOrder, unit: '', target: 0 });
+    record({ name: 'webhooks: messages taken twice', value: twice, unit: '', target: 0 });
+  } finally {
+    receiver.closeAllConnections();
+    receiver.close();
+    await hub.stop();
+  }
+}
+
+const groups: Record<string, () => Promise<void>> = { fanout: fanOut, till: tillPosts, insight, webhooks };
 buildServers();
 for (const [name, run] of Object.entries(groups)) {
   if (only && only !== name) continue;
