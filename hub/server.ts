@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { checkAccess } from './access.ts';
+import { registerAdapterRoutes } from './adapters/routes.ts';
 import { registerPairingRoutes } from './pairing_routes.ts';
 import { refuse, registerRoutes, type RouteContext } from './routes.ts';
 import type { HubSettings } from './settings.ts';
@@ -123,6 +124,7 @@ export async function buildServer(settings: HubSettings, logStream: LogStream | 
   app.decorateRequest('viaTill', false);
   registerRoutes(app, context);
   registerPairingRoutes(app, { devices: context.devices, streams: context.streams, keys: settings });
+  await registerAdapterRoutes(app, context, settings);
 
   const appDir = settings.appDir ? path.resolve(settings.appDir) : null;
   if (appDir) await app.register(fastifyStatic, { root: appDir, index: 'index.html' });

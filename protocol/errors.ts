@@ -13,6 +13,8 @@ export const errorCodes = {
   bad_content_length: { status: 400, retry: false },
   key_missing: { status: 401, retry: true },
   key_wrong: { status: 401, retry: true },
+  /** A vendor's webhook whose signature is missing or is not its secret's: right again once the secret is. */
+  bad_signature: { status: 401, retry: true },
   till_writes_off: { status: 403, retry: true },
   /** The tablet's own key was taken back: it must pair again. */
   device_revoked: { status: 401, retry: false },
@@ -39,7 +41,13 @@ export const errorCodes = {
   dish_removed: { status: 409, retry: false },
   body_too_large: { status: 413, retry: false },
   not_json: { status: 415, retry: false },
+  /** A vendor's order that cannot be made a ticket, even bent to the wire's limits. */
+  order_unreadable: { status: 422, retry: false },
   hub_failed: { status: 500, retry: true },
+  /** A till adaptor whose settings are not set: the vendor's retries come through once they are. */
+  adaptor_off: { status: 503, retry: true },
+  /** The vendor's API did not answer for the order its webhook named: the vendor sends the webhook again. */
+  vendor_unavailable: { status: 503, retry: true },
 } as const satisfies Record<string, { status: number; retry: boolean }>;
 
 export type ErrorCode = keyof typeof errorCodes;
