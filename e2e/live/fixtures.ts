@@ -36,6 +36,8 @@ export interface HubOptions {
   locked?: boolean;
   /** The kitchen's stations, routes and expo; one station and no expo unless set. */
   kitchen?: Kitchen;
+  /** How long a ready number stays on the guests' board; 300 s unless set. */
+  readyShowS?: number;
 }
 
 const defaultOptions = { bumpAfterS: 1, timeZone: 'UTC' } satisfies HubOptions;
@@ -150,7 +152,7 @@ export class ChildProcessHub extends TestHub {
   }
 
   static async start(options: HubOptions): Promise<ChildProcessHub> {
-    const { amberAfterS, redAfterS, bumpAfterS, timeZone, locked = false } = { ...defaultOptions, ...options };
+    const { amberAfterS, redAfterS, bumpAfterS, timeZone, readyShowS, locked = false } = { ...defaultOptions, ...options };
     const dataDir = await emptyDataDir();
     const env: Record<string, string> = {
       HUB_DATA_DIR: dataDir,
@@ -160,6 +162,7 @@ export class ChildProcessHub extends TestHub {
       BUMP_AFTER_S: String(bumpAfterS),
       ...(amberAfterS === undefined ? {} : { AMBER_AFTER_S: String(amberAfterS) }),
       ...(redAfterS === undefined ? {} : { RED_AFTER_S: String(redAfterS) }),
+      ...(readyShowS === undefined ? {} : { READY_SHOW_S: String(readyShowS) }),
     };
     try {
       const child = await HubProcess.start(env);

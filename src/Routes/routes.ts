@@ -12,6 +12,8 @@ export const homePage = lazyScreen(() => import('../Pages/home/home_page'));
 const pastOrdersPage = lazyScreen(() => import('../Pages/past_order/past_orders_page'));
 const insightPage = lazyScreen(() => import('../Pages/insight/insight_page'));
 const settingsPage = lazyScreen(() => import('../Locale/settings_page'));
+// the guests' board reads the hub: the kitchen build's alone
+const readyBoardPage = isLiveKitchen ? lazyScreen(() => import('../Pages/ready_board/ready_board_page')) : null;
 
 /** Every destination of the app by name; a URL hash opens only those marked `deepLink`. */
 export class PageRoutes {
@@ -23,6 +25,7 @@ export class PageRoutes {
       past_order_page: { build: pastOrdersPage },
       insight_page: { build: insightPage, deepLink: true },
       setting: { build: settingsPage, deepLink: true },
+      ...(readyBoardPage ? { ready_board: { build: readyBoardPage, deepLink: true } } : {}),
     };
   }
 }

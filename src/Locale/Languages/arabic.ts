@@ -143,5 +143,7 @@ export function arabic(): LanguageTable {
     allergenSulphites: 'الكبريتيتات',
     allergenLupin: 'الترمس',
     allergenMolluscs: 'الرخويات',
+    preparing: 'قيد التحضير',
+    reconnecting: 'جارٍ إعادة الاتصال…',
   };
 }

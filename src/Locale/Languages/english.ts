@@ -141,6 +141,8 @@ export function english() {
     allergenSulphites: 'Sulphites',
     allergenLupin: 'Lupin',
     allergenMolluscs: 'Molluscs',
+    preparing: 'Preparing',
+    reconnecting: 'Reconnecting…',
   } as const;
 }
 

@@ -143,5 +143,7 @@ export function french(): LanguageTable {
     allergenSulphites: 'Sulfites',
     allergenLupin: 'Lupin',
     allergenMolluscs: 'Mollusques',
+    preparing: 'En préparation',
+    reconnecting: 'Reconnexion…',
   };
 }

@@ -143,5 +143,7 @@ export function german(): LanguageTable {
     allergenSulphites: 'Sulfite',
     allergenLupin: 'Lupinen',
     allergenMolluscs: 'Weichtiere',
+    preparing: 'In Zubereitung',
+    reconnecting: 'Verbindung wird wiederhergestellt…',
   };
 }

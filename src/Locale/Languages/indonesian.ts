@@ -143,5 +143,7 @@ export function indonesian(): LanguageTable {
     allergenSulphites: 'Sulfit',
     allergenLupin: 'Lupin',
     allergenMolluscs: 'Moluska',
+    preparing: 'Sedang disiapkan',
+    reconnecting: 'Menyambung ulang…',
   };
 }

@@ -143,5 +143,7 @@ export function italian(): LanguageTable {
     allergenSulphites: 'Solfiti',
     allergenLupin: 'Lupini',
     allergenMolluscs: 'Molluschi',
+    preparing: 'In preparazione',
+    reconnecting: 'Riconnessione…',
   };
 }

@@ -143,5 +143,7 @@ export function portuguese(): LanguageTable {
     allergenSulphites: 'Sulfitos',
     allergenLupin: 'Tremoço',
     allergenMolluscs: 'Moluscos',
+    preparing: 'Em preparação',
+    reconnecting: 'Reconectando…',
   };
 }

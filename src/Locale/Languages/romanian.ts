@@ -143,5 +143,7 @@ export function romanian(): LanguageTable {
     allergenSulphites: 'Sulfiți',
     allergenLupin: 'Lupin',
     allergenMolluscs: 'Moluște',
+    preparing: 'În pregătire',
+    reconnecting: 'Se reconectează…',
   };
 }

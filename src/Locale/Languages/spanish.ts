@@ -143,5 +143,7 @@ export function spanish(): LanguageTable {
     allergenSulphites: 'Sulfitos',
     allergenLupin: 'Altramuces',
     allergenMolluscs: 'Moluscos',
+    preparing: 'En preparación',
+    reconnecting: 'Reconectando…',
   };
 }

@@ -143,5 +143,7 @@ export function swahili(): LanguageTable {
     allergenSulphites: 'Salfaiti',
     allergenLupin: 'Lupini',
     allergenMolluscs: 'Moluska',
+    preparing: 'Inaandaliwa',
+    reconnecting: 'Inaunganisha upya…',
   };
 }

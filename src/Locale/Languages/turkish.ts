@@ -143,5 +143,7 @@ export function turkish(): LanguageTable {
     allergenSulphites: 'Sülfitler',
     allergenLupin: 'Acı bakla',
     allergenMolluscs: 'Yumuşakçalar',
+    preparing: 'Hazırlanıyor',
+    reconnecting: 'Yeniden bağlanıyor…',
   };
 }
