@@ -14,7 +14,8 @@
  *   the tablet keep orders coming and going at the pace of a busy kitchen.
  * - a kitchen of 8 stations and an expo, 100 open orders, 20 tablets: a mark on a station until
  *   the expo shows it, and on the expo from the mark's arrival to the all-day panel's new total;
- * - print job sent to the hub's printer port -> its ticket painted on a tablet, clocks aligned;
+ * - print job sent to the hub's printer port, and a POS's signed webhook whose order the hub then
+ *   asks of a stand-in of the POS's API (answering at once) -> the ticket painted on a tablet;
  * Settings (environment): BENCH_LIVE_ONLY ("tablets", "board", "stations", "heap" or "intake": one group of figures),
  * BENCH_LIVE_MINUTES (60, the simulated service), CHROMIUM_PATH.
  */
@@ -27,6 +28,7 @@ import path from 'node:path';
 import { demoOrder } from '../hub/demo.ts';
 import { jobOrderId } from '../hub/printer/ticket_reader.ts';
 import { HubProcess } from '../hub/test/helpers.ts';
+import { squareEvent, squareOrderPath, squareSignature, VendorApi } from '../hub/test/vendor_standins.ts';
 import { hubPaths, type NewOrder } from '../protocol/wire.ts';
 import { chromiumPath } from './chromium_path.mjs';
 
@@ -765,32 +767,74 @@ function sendPrintJob(port: number, job: Uint8Array): Promise<void> {
   });
 }
 
-async function intakeFigures(browser: Browser, hub: BenchHub): Promise<void> {
+const squareKey = 'bench-square-signature-key';
+const squareHook = 'https://hub.bench.test/api/adapters/square';
+
+/** A POS order as Square's Orders API answers it. */
+const squareOrder = (id: string, number: string) => ({
+  id, location_id: 'L88917AVBK2S5', ticket_name: number, state: 'OPEN', version: 1,
+  created_at: new Date().toISOString(), updated_at: new Date().toISOString(),
+  line_items: [
+    { uid: 'li-1', name: 'Burger', quantity: '2', item_type: 'ITEM', modifiers: [{ uid: 'm-1', name: 'Cheese', quantity: '1' }] },
+    { uid: 'li-2', name: 'Fries', quantity: '1', item_type: 'ITEM' },
+  ],
+  fulfillments: [{ uid: 'f-1', type: 'PICKUP', state: 'PROPOSED' }],
+});
+
+/** Times `send` from the bench's clock to the ticket `id` painted on the tablet, 50 times; each order is voided after. */
+async function timeIntake(tablet: Tablet, hub: BenchHub, send: (i: number) => Promise<string>, idOf: (i: number) => string): Promise<number[]> {
+  const skew = await clockAhead(tablet.page);
+  const times: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    const id = idOf(i);
+    await tablet.page.evaluate((selector) => {
+      const probe = window.liveProbe!;
+      probe.armed = probe.paintedWhen(() => document.querySelector(selector) !== null, 5000);
+    }, `[data-order="${id}"]`);
+    const sent = Date.now();
+    await send(i);
+    const painted = await tablet.page.evaluate(async () => performance.timeOrigin + (await window.liveProbe!.armed!));
+    times.push(painted - sent - skew);
+    // the voided ticket stays in view a moment; the next one needs no room it takes
+    await hub.void(id);
+    await sleep(between(100, 300));
+  }
+  return times;
+}
+
+async function intakeFigures(browser: Browser): Promise<void> {
+  const pos = await VendorApi.start();
+  const hub = await startHub({
+    HUB_PRINTER_PORT: '0', SQUARE_SIGNATURE_KEY: squareKey, SQUARE_NOTIFICATION_URL: squareHook,
+    SQUARE_ACCESS_TOKEN: 'bench-square-token', SQUARE_API_BASE: pos.url,
+  });
   const tablet = await openTablet(browser, hub, 0);
   try {
-    const skew = await clockAhead(tablet.page);
-    const times: number[] = [];
-    for (let i = 0; i < 50; i++) {
-      const job = printJob(`P${i}`);
-      const id = jobOrderId(job);
-      await tablet.page.evaluate((selector) => {
-        const probe = window.liveProbe!;
-        probe.armed = probe.paintedWhen(() => document.querySelector(selector) !== null, 5000);
-      }, `[data-order="${id}"]`);
-      const sent = Date.now();
-      await sendPrintJob(hub.printerPort, job);
-      const painted = await tablet.page.evaluate(async () => performance.timeOrigin + (await window.liveProbe!.armed!));
-      times.push(painted - sent - skew);
-      await hub.void(id);
-      await tablet.page.locator(`[data-order="${id}"]`).waitFor({ state: 'detached' });
-      await sleep(between(100, 300));
-    }
+    const jobs = Array.from({ length: 50 }, (_, i) => printJob(`P${i}`));
+    const printed = await timeIntake(tablet, hub, (i) => sendPrintJob(hub.printerPort, jobs[i]!).then(() => ''), (i) => jobOrderId(jobs[i]!));
     figures.push({
-      name: 'print job in -> ticket painted on a tablet, p95', value: p95(times), unit: 'ms', target: 200,
-      detail: `${times.length} jobs over TCP, median ${ms(median(times))}, worst ${ms(Math.max(...times))}`,
+      name: 'print job in -> ticket painted on a tablet, p95', value: p95(printed), unit: 'ms', target: 200,
+      detail: `${printed.length} jobs over TCP, median ${ms(median(printed))}, worst ${ms(Math.max(...printed))}`,
+    });
+    const posted = await timeIntake(tablet, hub, async (i) => {
+      const id = `BENCHSQ${i}`;
+      pos.set(squareOrderPath(id), { order: squareOrder(id, `S-${i}`) });
+      const body = JSON.stringify(squareEvent('order.created', id));
+      const response = await fetch(new URL('api/adapters/square', hub.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-square-hmacsha256-signature': squareSignature(squareKey, squareHook, body) },
+        body,
+      });
+      if (!response.ok) throw new Error(`the hub refused the POS's webhook: ${response.status} ${await response.text()}`);
+      return id;
+    }, (i) => `sq-BENCHSQ${i}`);
+    figures.push({
+      name: "POS webhook in -> ticket painted on a tablet, p95", value: p95(posted), unit: 'ms', target: 200,
+      detail: `${posted.length} signed webhooks, each order asked of the POS's API; median ${ms(median(posted))}, worst ${ms(Math.max(...posted))}`,
     });
   } finally {
     await tablet.context.close();
+    await pos.close();
   }
 }
 
@@ -827,7 +871,6 @@ async function main(): Promise<boolean> {
     const live = only === 'heap' || only === 'stations' ? null : await startHub({});
     const kitchen = only && only !== 'stations' ? null : await startHub({ HUB_KITCHEN_FILE: await kitchenFile(), BUMP_AFTER_S: '600' });
     const service = only && only !== 'heap' ? null : await startHub({ BUMP_AFTER_S: '0.3', HUB_HEARTBEAT_S: '0.25' });
-    const intake = only && only !== 'intake' ? null : await startHub({ HUB_PRINTER_PORT: '0' });
     const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update',
       '--disable-sync', '--disable-renderer-backgrounding', '--disable-background-timer-throttling',
       '--disable-backgrounding-occluded-windows'];
@@ -837,7 +880,7 @@ async function main(): Promise<boolean> {
     if (live && (!only || only === 'board')) for (const size of boardSizes) await boardFigures(browser, live, size);
     if (kitchen) await stationFigures(browser, kitchen);
     if (service) await heapFigures(browser, service);
-    if (intake) await intakeFigures(browser, intake);
+    if (!only || only === 'intake') await intakeFigures(browser);
   } finally {
     await stopAll();
   }
