@@ -52,6 +52,8 @@ export interface HubSettings {
   printerEncoding: CodePageName;
   /** Where orders no tablet sees are printed (`HUB_BACKUP_PRINTER`, `BACKUP_AFTER_S`); null: nowhere. */
   backupPrinter: BackupPrinterSettings | null;
+  /** The kitchen this hub serves (`HUB_KITCHEN_ID`): many kitchens may share one PostgreSQL server. */
+  kitchenId: string;
   /** Where ready, recalled and voided orders are told (`HUB_WEBHOOK_URL`, `HUB_WEBHOOK_SECRET`); null: nowhere. */
   webhook: WebhookSettings | null;
 }
@@ -83,6 +85,7 @@ export const defaultSettings: HubSettings = {
   demoIntervalS: 6,
   logLevel: 'info',
   adapters: defaultAdapterSettings,
+  kitchenId: 'main',
   printerPort: null,
   printerEncoding: 'cp437',
   backupPrinter: null,
@@ -112,6 +115,14 @@ export function isTimeZone(zone: string): boolean {
   } catch {
     return false;
   }
+}
+
+function kitchenId(env: Env): string {
+  const id = text(env, 'HUB_KITCHEN_ID') ?? defaultSettings.kitchenId;
+  if (!/^[a-z0-9][a-z0-9_-]{0,39}$/.test(id)) {
+    throw new SettingsError(`HUB_KITCHEN_ID must be 1 to 40 lower-case letters, digits, '-' or '_', starting with a letter or digit, not "${id}"`);
+  }
+  return id;
 }
 
 function printerPort(env: Env): number | null {
@@ -193,6 +204,7 @@ export function readSettings(env: Env = process.env): HubSettings {
     demoIntervalS: number(env, 'HUB_DEMO_INTERVAL_S', d.demoIntervalS, { min: 0.05 }),
     logLevel: text(env, 'HUB_LOG_LEVEL') ?? d.logLevel,
     adapters: readAdapterSettings(env),
+    kitchenId: kitchenId(env),
     printerPort: printerPort(env),
     printerEncoding: printerEncoding(env),
     backupPrinter: backupPrinter(env),

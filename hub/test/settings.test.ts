@@ -28,6 +28,7 @@ describe('settings', () => {
     [{ HUB_WEBHOOK_URL: 'pos.test/hook', HUB_WEBHOOK_SECRET: 's' }, /HUB_WEBHOOK_URL must be an http or https address/],
     [{ HUB_WEBHOOK_SECRET: 's' }, /HUB_WEBHOOK_SECRET is set but HUB_WEBHOOK_URL is not/],
     [{ HUB_PRINTER_PORT: '91000' }, /HUB_PRINTER_PORT must be at most 65535/],
+    [{ HUB_KITCHEN_ID: 'Main Kitchen' }, /HUB_KITCHEN_ID must be 1 to 40 lower-case letters/],
     [{ HUB_PRINTER_ENCODING: 'ebcdic' }, /HUB_PRINTER_ENCODING must be one of cp437, /],
     [{ HUB_BACKUP_PRINTER: 'printer.local' }, /HUB_BACKUP_PRINTER must be the printer's host:port/],
     [{ HUB_BACKUP_PRINTER: 'printer.local:0' }, /HUB_BACKUP_PRINTER must be the printer's host:port/],
