@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -45,12 +46,29 @@ function contentSecurityPolicy(...connectTo: (string | null)[]): Plugin {
   };
 }
 
+/**
+ * The kitchen build's tablets paint their board from a snapshot before the app's code has run: a
+ * plain script of our own, after the page's root (the sample build has none).
+ */
+function boardSnapshotBoot(kitchenBuild: boolean): Plugin {
+  const fileName = 'board_snapshot_boot.js';
+  return {
+    name: 'board-snapshot-boot',
+    apply: () => kitchenBuild,
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: readFileSync(new URL('./src/live/board_snapshot_boot.js', import.meta.url), 'utf8') });
+    },
+    transformIndexHtml: () => [{ tag: 'script', attrs: { src: `/${fileName}` }, injectTo: 'body' }],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
     plugins: [
       react(),
       contentSecurityPolicy(serviceBaseUrlFrom(env.VITE_PROMO_SERVICE_URL), hubBase(env.VITE_ORDER_HUB_URL)),
+      boardSnapshotBoot(hubBase(env.VITE_ORDER_HUB_URL) !== null),
       VitePWA({
         // a new version waits until every window of the old one is closed: never mid-service
         registerType: 'prompt',

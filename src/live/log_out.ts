@@ -1,3 +1,4 @@
+import { forgetBoardSnapshot } from './board_snapshot';
 import type { PairingAccess } from './engine/pairing_client';
 
 /**
@@ -7,6 +8,7 @@ import type { PairingAccess } from './engine/pairing_client';
  */
 export function logOutTablet(access: PairingAccess): void {
   const token = access.pairing.forget();
+  forgetBoardSnapshot();
   if (token === null) return;
   void import('./engine/pairing_client')
     .then((client) => client.unpairDevice(access, token))

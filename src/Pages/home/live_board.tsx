@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentProps, type CSSProperties, type ReactNode } from 'react';
+import { dropSnapshotStyles, saveBoardSnapshot } from '../../live/board_snapshot';
 import { pageStorage } from '../../live/engine/key_value_storage';
 import { LiveOrdersProvider } from '../../live/live_orders_provider';
 import { hubAccess } from '../../live/settings';
@@ -30,12 +31,30 @@ export default function LiveOrderBoard(): ReactNode {
   );
 }
 
+/** A reload paints the board from its snapshot until the app has drawn it: kept as the page goes or hides. */
+function useBoardSnapshot(): void {
+  useLayoutEffect(() => {
+    dropSnapshotStyles();
+    const save = () => saveBoardSnapshot();
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') save();
+    };
+    window.addEventListener('pagehide', save);
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      window.removeEventListener('pagehide', save);
+      document.removeEventListener('visibilitychange', onHidden);
+    };
+  }, []);
+}
+
 /**
  * The hub's open orders, oldest first, row by row in the reading direction, each tablet's taps
  * shared through the hub. New orders chime and come in with an entrance; while the hub cannot be
  * reached a band says so and the last known orders stay, still taking taps.
  */
 function LiveOrderBoardBody(): ReactNode {
+  useBoardSnapshot();
   const strings = useAppLocalizations();
   const theme = useAppTheme();
   const { width } = useScreenMetrics();
