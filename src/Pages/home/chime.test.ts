@@ -57,6 +57,17 @@ describe('Chime', () => {
     expect(audio.started).toEqual([]);
   });
 
+  it("opens the audio after the first tap's frame, not during the tap", async () => {
+    let made = 0;
+    const audio = fakeAudio('suspended');
+    new Chime(() => (made++, audio.context)).arm();
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(made).toBe(0);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 1)));
+    expect(made).toBe(1);
+    expect(audio.context.state).toBe('running');
+  });
+
   it.each([
     ['no audio in the browser', () => null],
     ['a context that cannot be made', () => { throw new DOMException('no', 'NotSupportedError'); }],

@@ -38,14 +38,18 @@ export class Chime {
     this.#make = make;
   }
 
-  /** Browsers start audio only after a gesture: open it on the first tap or key. */
+  /**
+   * Browsers start audio only after a gesture: open it after the first tap or key. Making an
+   * audio context takes a good part of a frame, so it waits until the tap's own frame is painted;
+   * the page has been touched by then, which is all the browser asks.
+   */
   arm(): void {
     if (this.#armed || typeof window === 'undefined') return;
     this.#armed = true;
     const open = () => {
       window.removeEventListener('pointerdown', open, true);
       window.removeEventListener('keydown', open, true);
-      this.#resume();
+      requestAnimationFrame(() => setTimeout(() => this.#resume(), 0));
     };
     window.addEventListener('pointerdown', open, true);
     window.addEventListener('keydown', open, true);
