@@ -259,3 +259,18 @@ export async function openLiveApp(page: Page, route: string, options: { language
   if (options.dark) await expectThemeShown(page, 'dark');
   await expect(page.locator(`[data-route="${route}"]`)).toBeVisible();
 }
+
+/**
+ * A fixed-offset zone in which it is now `hour` o'clock, and the instant its today began: a test
+ * that gives its hub this zone can have orders bumped at the earlier hours of today whenever it runs.
+ */
+export function zoneAtHour(hour: number, now = new Date()): { zone: string; midnight: number } {
+  const hourMs = 3_600_000;
+  for (let offset = -12; offset <= 14; offset++) {
+    const local = new Date(now.getTime() + offset * hourMs);
+    if (local.getUTCHours() !== hour) continue;
+    const zone = offset === 0 ? 'UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+    return { zone, midnight: Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - offset * hourMs };
+  }
+  throw new RangeError(`no zone has the hour ${hour}`);
+}

@@ -21,6 +21,9 @@ import { backLabel } from './insight_data';
 import { TabView } from './tab_view';
 import { PeriodTab } from './period_tab';
 import { useLiveInsight } from './live_insight';
+import { rangeTitle, rememberedRange, rememberRange, todayIn, type DateRange } from './date_range';
+import { ExportButton } from './export_button';
+import { RangePicker } from './range_picker';
 import './insight.css';
 
 const tabCount = 3;
@@ -36,8 +39,22 @@ export default function InsightPage(): ReactNode {
   const [tabIndex, setTabIndex] = useState(0);
   const tabId = (i: number) => `${ids}-tab-${i}`;
   const panelId = (i: number) => `${ids}-panel-${i}`;
-  // with a hub, its figures for the chosen period, asked afresh on opening and on each choice
-  const live = useLiveInsight(hubAccess, insightPeriods[tabIndex]);
+  // a range of dates shown in place of the tabs' periods; a tab brings its period back
+  const [range, setRange] = useState<DateRange | null>(null);
+  const selectedTab = range ? -1 : tabIndex;
+  const chooseTab = (i: number) => {
+    setRange(null);
+    setTabIndex(i);
+  };
+  const showRange = (chosen: DateRange) => {
+    rememberRange(chosen);
+    setRange(chosen);
+  };
+  // with a hub, its figures for the chosen period or range, asked afresh on opening and on each choice
+  const live = useLiveInsight(hubAccess, insightPeriods[tabIndex], range);
+  const shown = range ? live.rangeFigures : live.figures.get(insightPeriods[tabIndex]) ?? null;
+  // the dates are the hub's: its today, in its zone once it has said which
+  const today = todayIn(shown?.timeZone ?? [...live.figures.values()][0]?.timeZone);
 
   const colours = insightColours(theme);
   const titleStyle = roleCss(theme, 'titleMedium', { letterSpacing: 1.0 });
@@ -55,17 +72,17 @@ export default function InsightPage(): ReactNode {
             </h1>
           </FadeScaleIn>
           <span className="insight-bar__space" />
-          <Tabs value={tabIndex} onChange={(_, i: number) => setTabIndex(i)} variant="scrollable"
+          <Tabs value={range ? false : tabIndex} onChange={(_, i: number) => chooseTab(i)} variant="scrollable"
             scrollButtons={false} className="insight-tabs">
             {labels.map((label, i) => (
               <Tab key={i} id={tabId(i)} aria-controls={panelId(i)} className="insight-tab"
                 label={<>
                   {label}
-                  {i === tabIndex && (
+                  {i === selectedTab && (
                     <span className="insight-tab__indicator" style={{ background: cssColor(theme.primaryColor) }} />
                   )}
                 </>}
-                style={{ color: i === tabIndex ? cssColor(theme.secondaryHeaderColor) : undefined }} />
+                style={{ color: i === selectedTab ? cssColor(theme.secondaryHeaderColor) : undefined }} />
             ))}
           </Tabs>
           <span className="insight-bar__space" />
@@ -82,7 +99,23 @@ export default function InsightPage(): ReactNode {
         </Toolbar>
       </AppBar>
       <main className="screen__body insight-body" style={{ background: cssColor(theme.colorScheme.surface) }}>
-        <TabView index={tabIndex} count={tabCount} onIndexChange={setTabIndex} rtl={rtl}
+        {hubAccess && (
+          <div className="figures-bar" style={{ color: cssColor(colours.value), background: cssColor(theme.scaffoldBackgroundColor) }}>
+            <RangePicker initial={rememberedRange()} today={today} onShow={showRange} />
+            <ExportButton access={hubAccess} range={shown && { from: shown.fromDate, to: shown.toDate }} />
+          </div>
+        )}
+        {range && (
+          <section className="range-view" aria-labelledby={`${ids}-range`}>
+            <h2 id={`${ids}-range`} className="range-view__title" style={roleCss(theme, 'bodyLarge', { color: colours.heading })}>
+              {rangeTitle(range, strings.locale.toLanguageTag())}
+            </h2>
+            <div className="insight-page">
+              <PeriodTab tabIndex={0} live={{ reply: live.rangeFigures }} />
+            </div>
+          </section>
+        )}
+        <TabView index={tabIndex} count={tabCount} onIndexChange={setTabIndex} rtl={rtl} className={range ? 'tab-view--away' : undefined}
           tabId={tabId} panelId={panelId}
           page={(i) => (
             <FadeSlideIn className="insight-page" offset={0.3}

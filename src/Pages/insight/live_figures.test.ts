@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { InsightReply } from '../../../protocol/wire';
 import { AppLocalizations } from '../../Locale/locales';
 import { Locale } from '../../platform/locale';
-import { liveFoodItems, liveStatCards } from './live_figures';
+import { liveFoodItems, liveStatCards, liveTimeCards } from './live_figures';
+import { insightReply } from './test_reply';
 
-const reply = (figures: Partial<InsightReply>): InsightReply => ({
-  period: 'today', from: '2026-06-15T00:00:00.000Z', to: '2026-06-15T13:00:00.000Z', timeZone: 'UTC',
-  orders: 0, dishes: 0, averageSeconds: null, busiestHour: null, ranking: [], ...figures,
-});
+const reply = insightReply;
 
 describe('live cards', () => {
   it.each([
@@ -25,6 +22,22 @@ describe('live cards', () => {
     const cards = liveStatCards(null);
     expect(cards.map((card) => card.labelKey)).toEqual(['totalOrders', 'totalItems', 'timeCooked', 'busiestHour']);
     expect(cards.map((card) => card.icon.replace(/.*\//, ''))).toEqual(['icon_orders.png', 'icon_item.png', 'icon_cooktime.png', 'icon_orders.png']);
+  });
+});
+
+describe('ticket-time cards', () => {
+  it.each([
+    ['a busy day', reply({ orders: 9, medianS: 245, p90S: 600, onTarget: 2 / 3 }), 'en', ['4:05', '10:00', '67%']],
+    ['every order on target, in French', reply({ orders: 1, medianS: 30, p90S: 30, onTarget: 1 }), 'fr', ['0:30', '0:30', '100 %']],
+    ['none on target, in Turkish', reply({ orders: 2, medianS: 3630, p90S: 3900, onTarget: 0 }), 'tr', ['60:30', '65:00', '%0']],
+    ['a share in Arabic, in the screen\'s digits', reply({ orders: 3, medianS: 90, p90S: 120, onTarget: 0.5 }), 'ar', ['1:30', '2:00', '50\u200e%\u200e']],
+    ['an empty period', reply({}), 'en', ['–', '–', '–']],
+    ['no figures yet', null, 'en', ['–', '–', '–']],
+  ])('%s', (_, figures, tag, shown) => {
+    const cards = liveTimeCards(figures, tag);
+    // the language's own space before "%" (no-break, of a width that depends on the browser)
+    expect(cards.map((card) => card.value.replace(/\s/g, ' '))).toEqual(shown);
+    expect(cards.map((card) => card.labelKey)).toEqual(['medianTime', 'p90Time', 'onTarget']);
   });
 });
 

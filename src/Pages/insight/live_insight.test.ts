@@ -4,11 +4,12 @@ import type { InsightPeriod, InsightReply } from '../../../protocol/wire';
 import { fetchInsight } from '../../live/engine/hub_reads';
 import { fakeFetch, jsonReply, networkDown, pairedAs } from '../../testing/fakes';
 import { useLiveInsight } from './live_insight';
+import { insightReply } from './test_reply';
 
-const week: InsightReply = {
-  period: 'week', from: '2026-06-09T00:00:00.000Z', to: '2026-06-15T12:00:00.000Z', timeZone: 'UTC',
+const week: InsightReply = insightReply({
+  period: 'week', fromDate: '2026-06-09', from: '2026-06-09T00:00:00.000Z', to: '2026-06-15T12:00:00.000Z',
   orders: 5, dishes: 9, averageSeconds: 264, busiestHour: 0, ranking: [{ dish: 'Soup of the day', quantity: 4 }],
-};
+});
 
 describe('fetchInsight', () => {
   it('asks for the period with the tablet\'s key', async () => {

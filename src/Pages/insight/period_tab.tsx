@@ -8,10 +8,12 @@ import { roleCss, type AppThemeData } from '../../Theme/style';
 import { useAppTheme } from '../../Theme/theme_context';
 import { insightColours } from './insight_colours';
 import { buildFoodLists, statCards } from './insight_data';
-import { liveFoodItems, liveStatCards } from './live_figures';
+import { FigurePanels } from './figure_panels';
+import { liveFoodItems, liveStatCards, liveTimeCards } from './live_figures';
 
+/** A card: an icon, its label and its value; `part` names the label's and value's classes. */
 function buildDetailsContainer(
-  theme: AppThemeData, screenWidth: number, key: number, icon: string, label: string, value: string,
+  theme: AppThemeData, screenWidth: number, key: number, icon: string, label: string, value: string, part = 'stat-card',
 ): ReactNode {
   const colours = insightColours(theme);
   return (
@@ -20,12 +22,12 @@ function buildDetailsContainer(
         style={{ marginInline: screenWidth / 120 }} />
       <FadeScaleIn duration={800} className="stat-card__text">
         {/* language-independent mapping: the same capitals whatever the locale */}
-        <span className="stat-card__label" style={roleCss(theme, 'titleLarge', { fontSize: 12, color: colours.label })}>
+        <span className={`${part}__label`} style={roleCss(theme, 'titleLarge', { fontSize: 12, color: colours.label })}>
           {label.toUpperCase()}
         </span>
         <br />
         {/* figures read left to right in every language: right to left, "12:00–13:00" would turn round */}
-        <span className="stat-card__value" dir="ltr" style={roleCss(theme, 'headlineMedium', { height: 1.1, color: colours.value })}>
+        <span className={`${part}__value`} dir="ltr" style={roleCss(theme, 'headlineMedium', { height: 1.1, color: colours.value })}>
           {value}
         </span>
       </FadeScaleIn>
@@ -35,7 +37,8 @@ function buildDetailsContainer(
 
 /**
  * Statistics of one period (0 today, 1 week, 2 month): four cards and the popular dishes. The
- * sample's fixed figures, or with `live` the hub's (null while it has sent none).
+ * sample's fixed figures, or with `live` the hub's (null while it has sent none), with the
+ * ticket times' cards and pictures besides.
  */
 export function PeriodTab(props: { tabIndex: number; live?: { reply: InsightReply | null } }): ReactNode {
   const theme = useAppTheme();
@@ -58,6 +61,13 @@ export function PeriodTab(props: { tabIndex: number; live?: { reply: InsightRepl
           {cards.map((card, i) =>
             buildDetailsContainer(theme, metrics.width, i, card.icon, strings.t(card.labelKey, card.fallback), card.value))}
         </div>
+        {live && <>
+          <div className="stat-row">
+            {liveTimeCards(live.reply, strings.locale.toLanguageTag()).map((card, i) =>
+              buildDetailsContainer(theme, metrics.width, i, card.icon, strings.t(card.labelKey, card.fallback), card.value, 'time-card'))}
+          </div>
+          <FigurePanels reply={live.reply} />
+        </>}
         <h2 id={headingId} className="period-tab__heading" style={roleCss(theme, 'bodyLarge', { color: colours.heading })}>
           {heading}
         </h2>
