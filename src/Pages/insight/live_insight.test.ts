@@ -74,4 +74,21 @@ describe('useLiveInsight', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(hook.result.current.unreachable).toBe(false);
   });
+
+  it('asks for a range in place of the period, and goes back to the period without one', async () => {
+    const june = { from: '2026-06-01', to: '2026-06-30' };
+    const fetch = fakeFetch((call) => {
+      const query = new URL(call.url, 'http://hub.test/').searchParams;
+      return jsonReply(200, query.has('from') ? { ...week, period: null, fromDate: query.get('from'), toDate: query.get('to') } : figuresOf(query.get('period')!));
+    });
+    const access = { baseUrl: '/', fetch };
+    const hook = renderHook(({ range }) => useLiveInsight(access, 'today', range),
+      { initialProps: { range: june as typeof june | null } });
+    await waitFor(() => expect(hook.result.current.rangeFigures?.toDate).toBe('2026-06-30'));
+    expect(hook.result.current.figures.size).toBe(0);
+    hook.rerender({ range: null });
+    await waitFor(() => expect(hook.result.current.figures.has('today')).toBe(true));
+    expect(hook.result.current.rangeFigures).toBeNull();
+    expect(new Set(fetch.calls.map((c) => c.url))).toEqual(new Set(['/api/insight?from=2026-06-01&to=2026-06-30', '/api/insight?period=today']));
+  });
 });
