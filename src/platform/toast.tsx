@@ -1,7 +1,29 @@
-import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
+import type MuiSnackbar from '@mui/material/Snackbar';
+
+type NoticeProps = Pick<ComponentProps<typeof MuiSnackbar>, 'open' | 'message' | 'autoHideDuration' | 'onClose' | 'slotProps' | 'className'>;
+
+/**
+ * The notice without its own code: what shows when the toast's code cannot be fetched (the
+ * server that serves the app is down, which is when notices matter most).
+ */
+function PlainNotice(props: NoticeProps): ReactNode {
+  const { open, autoHideDuration, onClose, slotProps } = props;
+  const onExited = (slotProps?.transition as { onExited?: () => void } | undefined)?.onExited;
+  useEffect(() => {
+    if (!open) {
+      onExited?.();
+      return;
+    }
+    const timer = setTimeout(() => onClose?.(new Event('timeout'), 'timeout'), autoHideDuration ?? toastDuration);
+    return () => clearTimeout(timer);
+  }, [open, autoHideDuration, onClose, onExited]);
+  if (!open) return null;
+  return <div className={`${props.className ?? ''} toast--plain`} role="alert">{props.message}</div>;
+}
 
 // the toast's code loads with the first notice
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+const Snackbar = lazy(() => import('@mui/material/Snackbar').catch(() => ({ default: PlainNotice })));
 
 /** How long one notice stays up, in ms: a short notice. */
 export const toastDuration = 2000;
