@@ -8,6 +8,81 @@ export const changesChannel = 'hub_changes';
 
 const bucketOf = (column: string) => `date_bin('15 minutes', ${column}, timestamptz '2000-01-01 00:00:00+00')`;
 
+/**
+ * The slots of a row of figure sums (1-based, as in SQL): first a histogram of ticket times in
+ * buckets `bucketS` wide from 0, the last one open, kept running (slot i counts the orders faster
+ * than i buckets, so the last slot counts them all); then their ticket times in milliseconds, how
+ * many met their own target, and their dishes. Fixed by migration 7: rows written with it stay.
+ */
+export const figureSlots = { bucketS: 30, buckets: 181, waitMs: 182, onTarget: 183, dishes: 184, length: 184 } as const;
+
+/**
+ * The statement that adds the orders `moved` gives (kitchen_id, time_zone, id, sign: 1 bumped or
+ * -1 recalled, bumped_at, placed_at, target_s, service, number, stations) to the kitchens'
+ * figures: its line of figure_orders, and each of its keys' sums on its local day and on every
+ * later day of that key. Rows are looked up by key through laterals, so that the plan a first
+ * single bump caches stays good for a month of orders.
+ */
+function rollUpFigures(moved: string): string {
+  const { bucketS, buckets } = figureSlots;
+  return `
+    WITH moved AS (${moved}
+    ), ticket AS (
+      SELECT m.*, (m.bumped_at AT TIME ZONE m.time_zone)::date AS day,
+        extract(hour FROM m.bumped_at AT TIME ZONE m.time_zone)::int AS hour,
+        w.wait_s, (w.wait_s <= m.target_s)::int AS on_target,
+        (SELECT coalesce(sum(i.quantity), 0) FROM order_items i WHERE i.order_id = m.id AND i.change IS DISTINCT FROM 'removed') AS dishes
+      FROM moved m CROSS JOIN LATERAL (SELECT greatest(0, extract(epoch FROM m.bumped_at - m.placed_at))::float8 AS wait_s) w
+    ), gone AS (
+      DELETE FROM figure_orders f USING ticket t
+      WHERE t.sign < 0 AND f.kitchen_id = t.kitchen_id AND f.bumped_at = t.bumped_at AND f.id = t.id
+    ), kept AS (
+      INSERT INTO figure_orders (kitchen_id, bumped_at, id, number, service, placed_at, seconds, dishes, stations, on_target)
+      SELECT t.kitchen_id, t.bumped_at, t.id, t.number, t.service, t.placed_at, round(t.wait_s), t.dishes,
+        (SELECT coalesce(string_agg(p.part ->> 'station', ' ' ORDER BY p.n), '') FROM jsonb_array_elements(t.stations) WITH ORDINALITY AS p(part, n)),
+        t.on_target = 1
+      FROM ticket t WHERE t.sign > 0
+    ), keyed AS (
+      SELECT t.kitchen_id, t.day, t.sign, t.wait_s, t.on_target, 'all' AS kind, '' AS key, t.dishes AS quantity FROM ticket t
+      UNION ALL SELECT t.kitchen_id, t.day, t.sign, t.wait_s, t.on_target, 'hour', t.hour::text, t.dishes FROM ticket t
+      UNION ALL SELECT t.kitchen_id, t.day, t.sign, t.wait_s, t.on_target, 'service', t.service, t.dishes FROM ticket t
+      UNION ALL SELECT t.kitchen_id, t.day, t.sign, t.wait_s, t.on_target, 'station', p.part ->> 'station', t.dishes
+        FROM ticket t CROSS JOIN jsonb_array_elements(t.stations) AS p(part)
+      UNION ALL SELECT t.kitchen_id, t.day, t.sign, t.wait_s, t.on_target, 'dish', d.dish, d.quantity FROM ticket t CROSS JOIN LATERAL (
+        SELECT i.dish, sum(i.quantity) AS quantity FROM order_items i
+        WHERE i.order_id = t.id AND i.change IS DISTINCT FROM 'removed' GROUP BY i.dish) d
+    ), by_bucket AS (
+      SELECT k.kitchen_id, k.kind, k.key, k.day, least(floor(k.wait_s / ${bucketS}), ${buckets - 1})::int + 1 AS slot,
+        sum(k.sign)::bigint AS n, sum(k.sign * round(k.wait_s * 1000))::bigint AS wait_ms,
+        sum(k.sign * k.on_target)::bigint AS on_target, sum(k.sign * k.quantity)::bigint AS quantity
+      FROM keyed k GROUP BY 1, 2, 3, 4, 5
+    ), deltas AS (
+      SELECT b.kitchen_id, b.kind, b.key, b.day,
+        figure_delta(array_agg(b.slot), array_agg(b.n), sum(b.wait_ms)::bigint, sum(b.on_target)::bigint, sum(b.quantity)::bigint) AS delta
+      FROM by_bucket b GROUP BY 1, 2, 3, 4
+    ), affected AS (
+      SELECT d.kitchen_id, d.kind, d.key, d.day FROM deltas d
+      UNION
+      SELECT f.kitchen_id, f.kind, f.key, later.day
+      FROM (SELECT d.kitchen_id, d.kind, d.key, min(d.day) AS first_day FROM deltas d GROUP BY 1, 2, 3) f
+      CROSS JOIN LATERAL (SELECT x.day FROM figure_days x
+        WHERE x.kitchen_id = f.kitchen_id AND x.kind = f.kind AND x.key = f.key AND x.day > f.first_day OFFSET 0) later
+    ), running AS (
+      SELECT a.kitchen_id, a.kind, a.key, a.day,
+        total_sums(d.delta) OVER (PARTITION BY a.kitchen_id, a.kind, a.key ORDER BY a.day) AS increase
+      FROM affected a LEFT JOIN deltas d USING (kitchen_id, kind, key, day)
+    ), new_keys AS (
+      INSERT INTO figure_keys (kitchen_id, kind, key) SELECT DISTINCT d.kitchen_id, d.kind, d.key FROM deltas d
+      ON CONFLICT DO NOTHING
+    )
+    INSERT INTO figure_days AS f (kitchen_id, kind, key, day, sums)
+    SELECT r.kitchen_id, r.kind, r.key, r.day, add_sums(base.sums, r.increase)
+    FROM running r LEFT JOIN LATERAL (
+      SELECT x.sums FROM figure_days x WHERE x.kitchen_id = r.kitchen_id AND x.kind = r.kind AND x.key = r.key AND x.day <= r.day
+      ORDER BY x.day DESC LIMIT 1) base ON true
+    ON CONFLICT (kitchen_id, kind, key, day) DO UPDATE SET sums = excluded.sums`;
+}
+
 export const migrations: { version: number; name: string; sql: string }[] = [
   {
     version: 1,
@@ -694,6 +769,161 @@ export const migrations: { version: number; name: string; sql: string }[] = [
         claimed_at timestamptz NOT NULL,
         printed_at timestamptz
       );
+    `,
+  },
+  {
+    version: 7,
+    name: "the kitchen's figures kept for good",
+    sql: `
+      -- the zone each kitchen's figures count local days and hours in; they are counted again when it changes
+      CREATE TABLE figure_kitchens (
+        kitchen_id text PRIMARY KEY,
+        time_zone text NOT NULL
+      );
+      -- every key that has a row in figure_days, so that a range is read key by key
+      CREATE TABLE figure_keys (
+        kitchen_id text NOT NULL,
+        kind text NOT NULL,
+        key text NOT NULL,
+        PRIMARY KEY (kitchen_id, kind, key)
+      );
+      -- per key, the sums of every order bumped up to the end of a local day (figureSlots): a range
+      -- of days is the row at its last day less the row before its first
+      CREATE TABLE figure_days (
+        kitchen_id text NOT NULL,
+        kind text NOT NULL,
+        key text NOT NULL,
+        day date NOT NULL,
+        sums bigint[] NOT NULL,
+        PRIMARY KEY (kitchen_id, kind, key, day)
+      );
+      -- each bumped order as the export writes it, in bump order: read in one pass of its key
+      CREATE TABLE figure_orders (
+        kitchen_id text NOT NULL,
+        bumped_at timestamptz NOT NULL,
+        id text NOT NULL,
+        number text,
+        service text NOT NULL,
+        placed_at timestamptz NOT NULL,
+        seconds double precision NOT NULL,
+        dishes bigint NOT NULL,
+        -- the ids of its stations' parts, in their order, between spaces (ids hold none)
+        stations text NOT NULL,
+        on_target boolean NOT NULL,
+        PRIMARY KEY (kitchen_id, bumped_at, id)
+      );
+
+      -- the arithmetic of rows of sums, a slot at a time (PL/pgSQL loops: far cheaper than unnest
+      -- and array_agg on the embedded store); a missing row counts as zeros
+      CREATE FUNCTION add_sums(a bigint[], b bigint[]) RETURNS bigint[] LANGUAGE plpgsql IMMUTABLE AS $$
+      BEGIN
+        IF a IS NULL THEN
+          RETURN b;
+        ELSIF b IS NULL THEN
+          RETURN a;
+        END IF;
+        FOR i IN 1 .. ${figureSlots.length} LOOP
+          a[i] := a[i] + b[i];
+        END LOOP;
+        RETURN a;
+      END $$;
+      CREATE AGGREGATE total_sums(bigint[]) (sfunc = add_sums, stype = bigint[]);
+      -- the row of one key and day from its orders' counts by bucket (slots 1 to ${figureSlots.buckets}) and its totals
+      CREATE FUNCTION figure_delta(slots int[], counts bigint[], wait_ms bigint, on_target bigint, dishes bigint) RETURNS bigint[]
+      LANGUAGE plpgsql IMMUTABLE AS $$
+      DECLARE
+        sums bigint[] := array_fill(0::bigint, ARRAY[${figureSlots.length}]);
+        run bigint := 0;
+      BEGIN
+        FOR i IN 1 .. array_length(slots, 1) LOOP
+          sums[slots[i]] := sums[slots[i]] + counts[i];
+        END LOOP;
+        FOR i IN 1 .. ${figureSlots.buckets} LOOP
+          run := run + sums[i];
+          sums[i] := run;
+        END LOOP;
+        sums[${figureSlots.waitMs}] := wait_ms;
+        sums[${figureSlots.onTarget}] := on_target;
+        sums[${figureSlots.dishes}] := dishes;
+        RETURN sums;
+      END $$;
+      -- of the orders between two rows of sums (hi less lo), the time that the one of rank
+      -- ceil(share x orders) took: the upper edge of its bucket, or the lower edge of the open last
+      -- one; null without orders. The running histogram makes it a binary search.
+      CREATE FUNCTION ticket_percentile(hi bigint[], lo bigint[], share numeric) RETURNS int LANGUAGE plpgsql IMMUTABLE AS $$
+      DECLARE
+        low int := 1;
+        high int := ${figureSlots.buckets};
+        middle int;
+        wanted bigint;
+      BEGIN
+        lo := coalesce(lo, array_fill(0::bigint, ARRAY[${figureSlots.length}]));
+        IF hi[high] - lo[high] <= 0 THEN
+          RETURN NULL;
+        END IF;
+        wanted := greatest(1, ceil(share * (hi[high] - lo[high])));
+        WHILE low < high LOOP
+          middle := (low + high) / 2;
+          IF hi[middle] - lo[middle] >= wanted THEN
+            high := middle;
+          ELSE
+            low := middle + 1;
+          END IF;
+        END LOOP;
+        RETURN least(low, ${figureSlots.buckets - 1}) * ${figureSlots.bucketS};
+      END $$;
+      -- a text as a CSV field: a leading character a spreadsheet would take for a formula is
+      -- disarmed with an apostrophe, and a field with a quote, comma or line break is quoted
+      CREATE FUNCTION csv_text(t text) RETURNS text LANGUAGE sql IMMUTABLE AS $$
+        SELECT CASE WHEN t ~ '[",\\r\\n]' THEN '"' || replace(CASE WHEN t ~ '^[=+@\\t\\r-]' THEN '''' || t ELSE t END, '"', '""') || '"'
+                    WHEN t ~ '^[=+@\\t\\r-]' THEN '''' || t ELSE t END
+      $$;
+
+      -- the old 15-minute rollups are replaced by the days' sums
+      CREATE OR REPLACE FUNCTION roll_up_bumped_orders() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        -- most updates of orders are marks: nothing to count
+        IF NOT EXISTS (SELECT 1 FROM new_rows n JOIN old_rows o USING (id) WHERE (n.bumped_at IS NULL) <> (o.bumped_at IS NULL)) THEN
+          RETURN NULL;
+        END IF;
+        ${rollUpFigures(`
+          SELECT k.kitchen_id, k.time_zone, n.id, 1 AS sign, n.bumped_at, n.placed_at, n.target_s, n.service, n.number, n.stations
+          FROM new_rows n JOIN old_rows o USING (id) CROSS JOIN figure_kitchens k
+          WHERE o.bumped_at IS NULL AND n.bumped_at IS NOT NULL AND NOT n.voided
+          UNION ALL
+          SELECT k.kitchen_id, k.time_zone, o.id, -1, o.bumped_at, o.placed_at, o.target_s, o.service, o.number, o.stations
+          FROM new_rows n JOIN old_rows o USING (id) CROSS JOIN figure_kitchens k
+          WHERE o.bumped_at IS NOT NULL AND n.bumped_at IS NULL AND NOT o.voided`)};
+        RETURN NULL;
+      END $$;
+      DROP TABLE insight_orders, insight_dishes;
+
+      -- the figures of a kitchen kept in \`zone\`: counted again from its bumped orders, a month at a
+      -- time, when they were kept in another zone or not yet at all
+      CREATE FUNCTION keep_figures_in(kitchen text, zone text) RETURNS boolean LANGUAGE plpgsql AS $$
+      DECLARE
+        month_start timestamptz;
+      BEGIN
+        PERFORM FROM log_head FOR UPDATE;
+        IF EXISTS (SELECT 1 FROM figure_kitchens k WHERE k.kitchen_id = kitchen AND k.time_zone = zone) THEN
+          RETURN false;
+        END IF;
+        INSERT INTO figure_kitchens (kitchen_id, time_zone) VALUES (kitchen, zone)
+        ON CONFLICT (kitchen_id) DO UPDATE SET time_zone = excluded.time_zone;
+        DELETE FROM figure_days d WHERE d.kitchen_id = kitchen;
+        DELETE FROM figure_keys k WHERE k.kitchen_id = kitchen;
+        DELETE FROM figure_orders f WHERE f.kitchen_id = kitchen;
+        FOR month_start IN
+          SELECT generate_series(date_trunc('month', min(o.bumped_at)), max(o.bumped_at), interval '1 month')
+          FROM orders o WHERE o.bumped_at IS NOT NULL AND NOT o.voided
+        LOOP
+          ${rollUpFigures(`
+            SELECT kitchen AS kitchen_id, zone AS time_zone, o.id, 1 AS sign, o.bumped_at, o.placed_at, o.target_s, o.service, o.number, o.stations
+            FROM orders o
+            WHERE o.bumped_at >= month_start AND o.bumped_at < month_start + interval '1 month' AND NOT o.voided`)};
+        END LOOP;
+        RETURN true;
+      END $$;
     `,
   },
 ];

@@ -7,7 +7,7 @@ import { SqlStore } from './sql_store.ts';
 import type { Store } from './store.ts';
 
 /** The kitchen is optional: a store opened without one routes every line to the one station. */
-export type StoreSettings = Pick<HubSettings, 'dataDir' | 'databaseUrl' | 'logKeep' | 'timeZone'> & Partial<Pick<HubSettings, 'kitchen' | 'amberAfterS'>>;
+export type StoreSettings = Pick<HubSettings, 'dataDir' | 'databaseUrl' | 'logKeep' | 'timeZone'> & Partial<Pick<HubSettings, 'kitchen' | 'amberAfterS' | 'kitchenId'>>;
 
 /** The database with its schema brought up to date, once it knows the figures' time zone. */
 export async function openDatabase(settings: Omit<StoreSettings, 'logKeep' | 'kitchen' | 'amberAfterS'>): Promise<Database> {
@@ -20,6 +20,8 @@ export async function openDatabase(settings: Omit<StoreSettings, 'logKeep' | 'ki
     // the figures count local days by the database's own list of zones, which may lack one the machine knows
     const zones = await db.query('SELECT 1 FROM pg_timezone_names WHERE name = $1', [settings.timeZone]);
     if (!zones.length) throw new Error(`the database knows no time zone "${settings.timeZone}" (HUB_TIMEZONE)`);
+    // figures kept in another zone are counted again in this one, from the orders
+    await db.write('SELECT keep_figures_in($1, $2)', [settings.kitchenId ?? defaultSettings.kitchenId, settings.timeZone]);
   } catch (error) {
     await db.close();
     throw error;
@@ -29,5 +31,6 @@ export async function openDatabase(settings: Omit<StoreSettings, 'logKeep' | 'ki
 
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const { kitchen = singleStationKitchen, amberAfterS = defaultSettings.amberAfterS } = settings;
-  return new SqlStore(await openDatabase(settings), settings.logKeep, { kitchen, amberAfterS });
+  const figures = { kitchenId: settings.kitchenId ?? defaultSettings.kitchenId, timeZone: settings.timeZone };
+  return new SqlStore(await openDatabase(settings), settings.logKeep, { kitchen, amberAfterS }, figures);
 }

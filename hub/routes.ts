@@ -1,4 +1,5 @@
 /** The hub's requests: the till's writes, the tablets' stream, marks and reads. */
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyTypeProvider } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { ErrorReply, errorCodes, type ErrorCode } from '../protocol/errors.ts';
@@ -7,6 +8,8 @@ import { limits } from '../protocol/wire.ts';
 import type { Access } from './access.ts';
 import { markDish } from './bump.ts';
 import { editOrder } from './edit.ts';
+import { exportCsv, exportFileName } from './export_csv.ts';
+import { datesRange, insightRange } from './insight.ts';
 import type { Devices } from './devices.ts';
 import type { Kitchen } from './kitchen.ts';
 import type { ChangeFeed } from './feed.ts';
@@ -311,7 +314,27 @@ export function registerRoutes(untyped: FastifyInstance, { store, feed, streams,
   app.get(
     '/api/insight',
     { config: kitchenKey, schema: { querystring: wire.insightQuery, response: { 200: wire.InsightReply, ...refusals } } },
-    async (request) => store.insight(request.query.period, new Date(), timeZone),
+    async (request, reply) => {
+      const now = new Date();
+      const range = insightRange(request.query, now, timeZone);
+      if ('error' in range) return refuse(reply, 'invalid_input', range.error);
+      return store.insight(range, now);
+    },
+  );
+
+  // streamed a day at a time, so a year of orders never sits in memory
+  app.get(
+    '/api/export.csv',
+    { config: kitchenKey, schema: { querystring: wire.ExportQuery, response: refusals } },
+    async (request, reply) => {
+      const range = datesRange(request.query.from, request.query.to);
+      if ('error' in range) return refuse(reply, 'invalid_input', range.error);
+      // the body is text, not JSON: outside the reply schema's types
+      return (reply as FastifyReply)
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${exportFileName(range)}"`)
+        .send(Readable.from(exportCsv(store, range)));
+    },
   );
 
   // the reply is the event stream, whose events have their schemas in the wire module

@@ -7,22 +7,21 @@ import { SqlBackupPrints, type BackupPrints } from './backup_printer.ts';
 import { SqlDevices, type Devices } from './devices.ts';
 import { SqlWebhookOutbox, type WebhookOutbox } from './webhook_outbox.ts';
 import type { Database } from './database.ts';
-import { changesChannel } from './migrations.ts';
+import { changesChannel, figureSlots } from './migrations.ts';
+import { daysOf, figuresReply, type DayRange, type KeyFigures } from './insight.ts';
 import { freshParts } from '../protocol/bump_rule.ts';
 import { targetSeconds } from '../protocol/order_edit.ts';
 import { singleStationKitchen, stationOf, type Kitchen } from './kitchen.ts';
 import type {
-  AddOutcome, BoardState, CookOutcome, EditOutcome, EditWrite, LogEntry, MarkWrite, OrderSetOutcome, RecallOutcome, SendOutOutcome, Store, VoidOutcome,
+  AddOutcome, BoardState, CookOutcome, EditOutcome, EditWrite, FigureKeeping, LogEntry, MarkWrite, OrderSetOutcome, RecallOutcome, SendOutOutcome, Store, VoidOutcome,
 } from './store.ts';
 import {
-  limits,
   type BumpedEvent,
   type ChangeName,
   type ChangeSource,
   type CookedEvent,
   type HistoryEntry,
   type StationDoneEvent,
-  type InsightPeriod,
   type InsightReply,
   type NewOrder,
   type Order,
@@ -114,8 +113,6 @@ const postsPerCall = 100;
 /** Calls of add_orders on their way at once: while one is written the next is ready behind it. */
 const callsOnTheWay = 2;
 
-const periodDays: Record<InsightPeriod, number> = { today: 0, week: 6, month: 29 };
-
 export class SqlStore implements Store {
   /** Posts waiting for the next call of add_orders. */
   private posts: Post[] = [];
@@ -130,6 +127,8 @@ export class SqlStore implements Store {
     /** How many of the log's newest entries tablets and hubs may resume from. */
     private readonly logKeep: number,
     private readonly opening: OpeningRules = defaultOpening,
+    /** The kitchen whose figures this store reads, and the zone they are kept in (see keep_figures_in). */
+    private readonly figures: FigureKeeping = { kitchenId: 'main', timeZone: 'UTC' },
   ) {
     this.devices = new SqlDevices(db);
     this.webhooks = new SqlWebhookOutbox(db);
@@ -175,46 +174,71 @@ export class SqlStore implements Store {
     return rows.map((row) => ({ ...row.order, bumpedAt: row.bumped_at }));
   }
 
-  async insight(period: InsightPeriod, now: Date, timeZone: string): Promise<InsightReply> {
-    const [row] = await this.db.query<{
-      from_at: Date;
-      orders: number;
-      wait_s: number | null;
-      dishes: number;
-      busiest_hour: number | null;
-      ranking: { dish: string; quantity: number }[] | null;
+  async insight(range: DayRange, now: Date): Promise<InsightReply> {
+    const { kitchenId, timeZone } = this.figures;
+    const { buckets, waitMs, onTarget, dishes } = figureSlots;
+    // each key's sums at the range's last day less those before its first: two rows a key, whatever the range
+    const rows = await this.db.query<{
+      from_at: Date; end_at: Date; kind: KeyFigures['kind'] | null; key: string; orders: number; wait_ms: number; on_target: number;
+      dishes: number; median_s: number | null; p90_s: number | null; running: number[] | null;
     }>(
-      `WITH period AS (
-         SELECT ((($1::timestamptz AT TIME ZONE $2)::date - $3::int)::timestamp AT TIME ZONE $2) AS from_at
-       ), buckets AS (
-         SELECT b.bucket, b.orders, b.wait_s FROM insight_orders b, period
-         WHERE b.bucket >= period.from_at AND b.bucket <= $1::timestamptz
-       ), dishes AS (
-         SELECT d.dish, sum(d.quantity) AS quantity FROM insight_dishes d, period
-         WHERE d.bucket >= period.from_at AND d.bucket <= $1::timestamptz GROUP BY d.dish
+      `WITH bounds AS (
+         SELECT ($2::date::timestamp AT TIME ZONE $4) AS from_at, (($3::date + 1)::timestamp AT TIME ZONE $4) AS end_at
+       ), ranged AS (
+         SELECT k.kind, k.key, hi.sums AS hi, coalesce(lo.sums, array_fill(0::bigint, ARRAY[${figureSlots.length}])) AS lo
+         FROM figure_keys k
+         CROSS JOIN LATERAL (SELECT d.sums FROM figure_days d WHERE d.kitchen_id = $1 AND d.kind = k.kind AND d.key = k.key
+           AND d.day <= $3::date ORDER BY d.day DESC LIMIT 1) hi
+         LEFT JOIN LATERAL (SELECT d.sums FROM figure_days d WHERE d.kitchen_id = $1 AND d.kind = k.kind AND d.key = k.key
+           AND d.day < $2::date ORDER BY d.day DESC LIMIT 1) lo ON true
+         WHERE k.kitchen_id = $1
+       ), figures AS (
+         SELECT r.kind, r.key, r.hi, r.lo, (r.hi[${buckets}] - r.lo[${buckets}])::float8 AS orders,
+           (r.hi[${waitMs}] - r.lo[${waitMs}])::float8 AS wait_ms, (r.hi[${onTarget}] - r.lo[${onTarget}])::float8 AS on_target,
+           (r.hi[${dishes}] - r.lo[${dishes}])::float8 AS dishes
+         FROM ranged r
        )
-       SELECT (SELECT from_at FROM period) AS from_at,
-         (SELECT coalesce(sum(orders), 0)::float8 FROM buckets) AS orders,
-         (SELECT sum(wait_s)::float8 FROM buckets) AS wait_s,
-         (SELECT coalesce(sum(quantity), 0)::float8 FROM dishes) AS dishes,
-         (SELECT extract(hour FROM bucket AT TIME ZONE $2)::int FROM buckets
-            GROUP BY 1 ORDER BY sum(orders) DESC, 1 LIMIT 1) AS busiest_hour,
-         (SELECT json_agg(json_build_object('dish', r.dish, 'quantity', r.quantity::float8))
-            FROM (SELECT dish, quantity FROM dishes ORDER BY quantity DESC, dish COLLATE "C" LIMIT $4) r) AS ranking`,
-      [now.toISOString(), timeZone, periodDays[period], limits.insightDishesMax],
+       SELECT b.from_at, b.end_at, f.kind, f.key, f.orders, f.wait_ms, f.on_target, f.dishes,
+         ticket_percentile(f.hi, f.lo, 0.5) AS median_s, CASE WHEN f.kind <> 'dish' THEN ticket_percentile(f.hi, f.lo, 0.9) END AS p90_s,
+         CASE WHEN f.kind = 'all' THEN ARRAY(SELECT (f.hi[i] - f.lo[i])::float8 FROM generate_series(1, ${buckets}) i ORDER BY i) END AS running
+       FROM bounds b LEFT JOIN figures f ON f.orders <> 0 OR f.dishes <> 0`,
+      [kitchenId, range.fromDate, range.toDate, timeZone],
     );
-    const orders = Number(row.orders);
-    return {
-      period,
-      from: row.from_at.toISOString(),
-      to: now.toISOString(),
-      timeZone,
-      orders,
-      dishes: Number(row.dishes),
-      averageSeconds: orders ? Math.round(Number(row.wait_s) / orders) : null,
-      busiestHour: row.busiest_hour === null ? null : Number(row.busiest_hour),
-      ranking: row.ranking ?? [],
-    };
+    const { from_at: fromAt, end_at: endAt } = rows[0];
+    // today's range ends now; one still to come ends where it starts
+    const to = Math.max(fromAt.getTime(), Math.min(endAt.getTime(), now.getTime()));
+    const figures: KeyFigures[] = rows.filter((row) => row.kind !== null).map((row) => ({
+      kind: row.kind!, key: row.key, orders: row.orders, waitMs: row.wait_ms, onTarget: row.on_target, dishes: row.dishes,
+      medianS: row.median_s, p90S: row.p90_s, running: row.running,
+    }));
+    return figuresReply(figures, {
+      range, from: fromAt.toISOString(), to: new Date(to).toISOString(), timeZone, kitchen: this.opening.kitchen, targetS: this.opening.amberAfterS,
+    });
+  }
+
+  async *exportCsv(range: DayRange): AsyncGenerator<string> {
+    const { kitchenId, timeZone } = this.figures;
+    const stations = this.opening.kitchen.stations;
+    // a day at a time, written by the database as one text (rows one by one cost the embedded store far more)
+    for (const day of daysOf(range)) {
+      const [{ lines }] = await this.db.query<{ lines: string | null }>(
+        `WITH batch AS (
+           SELECT f.* FROM figure_orders f
+           WHERE f.kitchen_id = $1 AND f.bumped_at >= ($2::date::timestamp AT TIME ZONE $3) AND f.bumped_at < (($2::date + 1)::timestamp AT TIME ZONE $3)
+         ), named AS MATERIALIZED (
+           -- each set of stations named once: a kitchen has few of them
+           SELECT d.stations, csv_text(array_to_string(ARRAY(
+               SELECT coalesce(($5::text[])[array_position($4::text[], s.id)], s.id) FROM unnest(string_to_array(d.stations, ' ')) WITH ORDINALITY AS s(id, n) ORDER BY s.n
+             ), '; ')) AS names
+           FROM (SELECT DISTINCT o.stations FROM batch o) d
+         )
+         SELECT string_agg(concat_ws(',', csv_text(o.id), csv_text(o.number), csv_text(o.service), wire_time(o.placed_at), wire_time(o.bumped_at),
+             o.seconds, o.dishes, n.names, CASE WHEN o.on_target THEN 'yes' ELSE 'no' END) || E'\\r\\n', '' ORDER BY o.bumped_at, o.id) AS lines
+         FROM batch o JOIN named n ON n.stations = o.stations`,
+        [kitchenId, day, timeZone, stations.map((s) => s.id), stations.map((s) => s.name)],
+      );
+      if (lines) yield lines;
+    }
   }
 
   /**

@@ -6,7 +6,8 @@
 import type { BackupPrints } from './backup_printer.ts';
 import type { Devices } from './devices.ts';
 import type { WebhookOutbox } from './webhook_outbox.ts';
-import type { ChangeName, HistoryEntry, InsightPeriod, InsightReply, NewOrder, Order, PastOrder, StationPart } from '../protocol/wire.ts';
+import type { DayRange } from './insight.ts';
+import type { ChangeName, HistoryEntry, InsightReply, NewOrder, Order, PastOrder, StationPart } from '../protocol/wire.ts';
 
 /** One change as the log keeps it: `data` is the stream event's JSON, encoded once. */
 export interface LogEntry {
@@ -110,13 +111,25 @@ export type RecallOutcome =
   | { kind: 'voided' }
   | { kind: 'missing' };
 
+/** The kitchen whose figures a store keeps and reads, and the zone whose local days and hours they count. */
+export interface FigureKeeping {
+  kitchenId: string;
+  timeZone: string;
+}
+
 export interface Store {
   /** Open orders and the log's tail, read at one instant. */
   board(recent: number): Promise<BoardState>;
   /** Log entries after `seq`, oldest first, at most `max`. */
   changesSince(seq: number, max: number): Promise<LogEntry[]>;
   past(max: number): Promise<PastOrder[]>;
-  insight(period: InsightPeriod, now: Date, timeZone: string): Promise<InsightReply>;
+  /** The kitchen's figures over the range's local days; the range ends at `now` when it ends today. */
+  insight(range: DayRange, now: Date): Promise<InsightReply>;
+  /**
+   * The bumped orders (voids never) of the range's local days as CSV lines (see export_csv.ts),
+   * oldest bump first, a day's orders to a piece of text.
+   */
+  exportCsv(range: DayRange): AsyncIterable<string>;
   /** `receivedAt`: the hub's clock as the post came, the order's time when the till gives none. */
   addOrder(order: NewOrder, receivedAt?: Date): Promise<AddOutcome>;
   voidOrder(id: string, now: Date): Promise<VoidOutcome>;

@@ -54,6 +54,8 @@ export const limits = {
   stationsMax: 24,
   /** A dish's prep time in a kitchen file: at most a day. */
   prepSecondsMax: 86_400,
+  /** The longest range of days the figures and the export take. */
+  insightDaysMax: 400,
   /** Numbers the guests' board shows at most. */
   readyBoardMax: 500,
 } as const;
@@ -79,6 +81,7 @@ const patterns = {
   dishIndex: '^(0|[1-9][0-9]?)$',
   pastLimit: '^[1-9][0-9]{0,2}$',
   eventId: '^(0|[1-9][0-9]{0,14})$',
+  localDate: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
 } as const;
 
 /** What a value that misses each pattern should have been, for the 400's message. */
@@ -89,6 +92,7 @@ export const patternHints: Record<string, string> = {
   [patterns.dishIndex]: 'must be a dish number (0 for the first)',
   [patterns.pastLimit]: `must be a whole number from 1 to ${limits.pastMax}`,
   [patterns.eventId]: 'must be the id of an event the stream sent',
+  [patterns.localDate]: 'must be a date written YYYY-MM-DD',
   [viewKeyPattern]: "must be 'all', 'expo' or 'station:' and a station's id",
 };
 
@@ -442,15 +446,49 @@ export const InsightDish = Type.Object(
 );
 export type InsightDish = Static<typeof InsightDish>;
 
-/** `GET /api/insight?period=today|week|month` reply: orders bumped in the period. */
+const share = Type.Number({ minimum: 0, maximum: 1 });
+
+/**
+ * Ticket times (placed to bumped) of a set of orders. A percentile is the upper edge of the
+ * histogram bucket that holds it (`bucketS` wide): the true value lies at most one bucket below.
+ * In the open last bucket (the last bar of `distribution`) it is that bucket's lower edge: the
+ * true value lies above.
+ */
+const ticketTimes = {
+  orders: count,
+  medianS: nullable(count),
+  p90S: nullable(count),
+  /** The share of orders bumped by their own target time (`targetS` of each order); null without orders. */
+  onTarget: nullable(share),
+};
+export const HourTimes = Type.Object({ hour: Type.Integer({ minimum: 0, maximum: 23 }), ...ticketTimes }, strict);
+export const StationTimes = Type.Object({ station: stationId, ...ticketTimes }, strict);
+export const ServiceTimes = Type.Object({ service: Type.Enum(serviceTypes), ...ticketTimes }, strict);
+/** A dish: how many were made, in how many orders, and the median ticket time of those orders. */
+export const DishTimes = Type.Object({ dish: Type.String(), quantity: count, orders: count, medianS: nullable(count) }, strict);
+/** One bar of the ticket times' distribution: orders whose time fell in [fromS, toS); `toS` null for the last, open bar. */
+export const TimeBar = Type.Object({ fromS: count, toS: nullable(count), orders: count }, strict);
+export type HourTimes = Static<typeof HourTimes>;
+export type StationTimes = Static<typeof StationTimes>;
+export type ServiceTimes = Static<typeof ServiceTimes>;
+export type DishTimes = Static<typeof DishTimes>;
+export type TimeBar = Static<typeof TimeBar>;
+
+/** A local calendar date of the hub's zone, `2026-12-20`. */
+export const localDate = Type.String({ pattern: patterns.localDate });
+
+/** `GET /api/insight?period=today|week|month` or `?from=YYYY-MM-DD&to=YYYY-MM-DD` reply: orders bumped in those local days. */
 export const InsightReply = Type.Object(
   {
-    period: Type.Enum(insightPeriods),
-    /** Start of the period (local midnight, ISO) and the hub's clock when it answered. */
+    /** The period asked for; null for a range of dates. */
+    period: nullable(Type.Enum(insightPeriods)),
+    /** The first and last local day counted. */
+    fromDate: localDate,
+    toDate: localDate,
+    /** Start of the first day (local midnight, ISO) and the end of the range: the hub's clock when it ends today. */
     from: time,
     to: time,
     timeZone: Type.String(),
-    orders: count,
     /** Dishes in those orders: the sum of their quantities. */
     dishes: count,
     /** Average whole seconds from placed to bumped; null without orders. */
@@ -459,10 +497,27 @@ export const InsightReply = Type.Object(
     busiestHour: nullable(Type.Integer({ minimum: 0, maximum: 23 })),
     /** By quantity, most first, then by name; at most `limits.insightDishesMax`. */
     ranking: Type.Array(InsightDish, { maxItems: limits.insightDishesMax }),
+    /** The width of the ticket-time histogram's buckets, in seconds. */
+    bucketS: count,
+    /** The kitchen's usual target (`AMBER_AFTER_S`), for a chart's target line; each order is judged by its own. */
+    targetS: count,
+    ...ticketTimes,
+    /** The 24 local hours, 0 first, by the hour each order was bumped in. */
+    byHour: Type.Array(HourTimes, { minItems: 24, maxItems: 24 }),
+    /** The kitchen's stations that cooked for the orders, in the kitchen's order: the times of the orders each cooked for. */
+    byStation: Type.Array(StationTimes, { maxItems: limits.stationsMax }),
+    byService: Type.Array(ServiceTimes, { maxItems: serviceTypes.length }),
+    /** As `ranking`, with orders and times. */
+    byDish: Type.Array(DishTimes, { maxItems: limits.insightDishesMax }),
+    /** Ticket times in bars, from 0 up, for a chart. */
+    distribution: Type.Array(TimeBar, { maxItems: 200 }),
   },
   strict,
 );
 export type InsightReply = Static<typeof InsightReply>;
+
+/** `GET /api/export.csv?from=&to=` query (kitchen key): one row per bumped order of those local days. */
+export const ExportQuery = Type.Object({ from: localDate, to: localDate }, strict);
 
 // ---- pairing: a tablet trades a code for its own key
 
@@ -506,7 +561,11 @@ export const deviceParams = Type.Object({ id: deviceId }, strict);
 export const orderParams = Type.Object({ id: orderId }, strict);
 export const dishParams = Type.Object({ id: orderId, index: Type.String({ pattern: patterns.dishIndex }) }, strict);
 export const pastQuery = Type.Object({ limit: Type.Optional(Type.String({ pattern: patterns.pastLimit })) }, strict);
-export const insightQuery = Type.Object({ period: Type.Enum(insightPeriods) }, strict);
+/** A period, or a range of local dates (both ends, at most `limits.insightDaysMax` days). */
+export const insightQuery = Type.Object(
+  { period: Type.Optional(Type.Enum(insightPeriods)), from: Type.Optional(localDate), to: Type.Optional(localDate) },
+  strict,
+);
 export const noQuery = Type.Object({}, strict);
 /** `GET /api/stream` query: the view the tablet shows, so the hub knows which stations are seen (every one when not said). */
 export const StreamQuery = Type.Object({ view: Type.Optional(Type.String({ pattern: viewKeyPattern })) }, strict);
@@ -520,6 +579,8 @@ export const hubPaths = {
   orders: 'api/orders',
   past: 'api/past',
   insight: (period: InsightPeriod) => `api/insight?period=${period}`,
+  insightRange: (from: string, to: string) => `api/insight?from=${from}&to=${to}`,
+  exportCsv: (from: string, to: string) => `api/export.csv?from=${from}&to=${to}`,
   cooked: (id: string, index: number) => `api/orders/${encodeURIComponent(id)}/items/${index}/cooked`,
   order: (id: string) => `api/orders/${encodeURIComponent(id)}`,
   bump: (id: string) => `api/orders/${encodeURIComponent(id)}/bump`,

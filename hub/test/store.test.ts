@@ -9,6 +9,7 @@ import { ChangeFeed } from '../feed.ts';
 import { openStore } from '../open_store.ts';
 import type { LogEntry, Store } from '../store.ts';
 import { emptyDataDir } from '../testing.ts';
+import { periodRange } from '../insight.ts';
 import type { InsightPeriod, NewOrder } from '../../protocol/wire.ts';
 import { freshServerDatabase, inUtcPlusOne, markInStore, sampleOrder } from './helpers.ts';
 
@@ -27,7 +28,7 @@ function storeContract(name: string, makePlace: () => Promise<Place>) {
     const stores: Store[] = [];
     const feeds: ChangeFeed[] = [];
 
-    async function open(options?: { logKeep?: number }) {
+    async function open(options?: { logKeep?: number; timeZone?: string }) {
       place ??= await makePlace();
       const store = await place.open(options);
       stores.push(store);
@@ -221,12 +222,19 @@ function storeContract(name: string, makePlace: () => Promise<Place>) {
         { zone: 'UTC', period: 'today', from: '2026-06-15T00:00:00.000Z', orders: 2, dishes: 4, averageSeconds: 450, busiestHour: 9, ranking: [['margheritaPizza', 3], ['Soup of the day', 1]] },
       ];
 
-      it('counts the orders bumped in each period of the local calendar, at its very edges', async () => {
-        const store = await seeded();
+      it('counts the orders bumped in each period of the local calendar, at its very edges, counted again when the zone changes', async () => {
+        await seeded();
         for (const e of expected) {
-          const reply = await store.insight(e.period, now, e.zone);
-          expect(reply, `${e.zone} ${e.period}`).toEqual({
+          // the figures are kept in the zone the store opens in
+          await Promise.all(stores.splice(0).map((s) => s.close()));
+          const store = await open({ timeZone: e.zone });
+          const range = periodRange(e.period, now, e.zone);
+          const reply = await store.insight(range, now);
+          expect(reply, `${e.zone} ${e.period}`).toMatchObject({
             period: e.period,
+            fromDate: range.fromDate,
+            // noon in UTC is already the next day at UTC+14
+            toDate: e.zone === 'Pacific/Kiritimati' ? '2026-06-16' : '2026-06-15',
             from: e.from,
             to: now.toISOString(),
             timeZone: e.zone,
@@ -240,9 +248,11 @@ function storeContract(name: string, makePlace: () => Promise<Place>) {
       });
 
       it('answers an empty period with zeros and no figures to average', async () => {
-        const store = await open();
-        expect(await store.insight('month', now, 'Europe/Berlin')).toEqual({
+        const store = await open({ timeZone: 'Europe/Berlin' });
+        expect(await store.insight(periodRange('month', now, 'Europe/Berlin'), now)).toEqual({
           period: 'month',
+          fromDate: '2026-05-17',
+          toDate: '2026-06-15',
           from: '2026-05-16T22:00:00.000Z',
           to: now.toISOString(),
           timeZone: 'Europe/Berlin',
@@ -251,6 +261,16 @@ function storeContract(name: string, makePlace: () => Promise<Place>) {
           averageSeconds: null,
           busiestHour: null,
           ranking: [],
+          bucketS: 30,
+          targetS: 300,
+          medianS: null,
+          p90S: null,
+          onTarget: null,
+          byHour: Array.from({ length: 24 }, (_, hour) => ({ hour, orders: 0, medianS: null, p90S: null, onTarget: null })),
+          byStation: [],
+          byService: [],
+          byDish: [],
+          distribution: [],
         });
       });
     });
