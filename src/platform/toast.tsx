@@ -1,7 +1,7 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import type MuiSnackbar from '@mui/material/Snackbar';
 
-type NoticeProps = Pick<ComponentProps<typeof MuiSnackbar>, 'open' | 'message' | 'autoHideDuration' | 'onClose' | 'slotProps' | 'className'>;
+type NoticeProps = Pick<ComponentProps<typeof MuiSnackbar>, 'open' | 'message' | 'autoHideDuration' | 'onClose' | 'slotProps' | 'className' | 'anchorOrigin' | 'disableWindowBlurListener'>;
 
 /**
  * The notice without its own code: what shows when the toast's code cannot be fetched (the
@@ -23,7 +23,13 @@ function PlainNotice(props: NoticeProps): ReactNode {
 }
 
 // the toast's code loads with the first notice
-const Snackbar = lazy(() => import('@mui/material/Snackbar').catch(() => ({ default: PlainNotice })));
+const Snackbar = lazy(async (): Promise<{ default: ComponentType<NoticeProps> }> => {
+  try {
+    return await import('@mui/material/Snackbar');
+  } catch {
+    return { default: PlainNotice };
+  }
+});
 
 /** How long one notice stays up, in ms: a short notice. */
 export const toastDuration = 2000;
