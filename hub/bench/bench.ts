@@ -8,6 +8,8 @@
  *   and at its peak;
  * - till posts: 1,000 a second for 10 s on the embedded store, all acknowledged, p95;
  * - insight over 100,000 bumped orders, p95 of the query;
+ * - figures over a year of 1,000,000 bumped orders (BENCH_FIGURES_ORDERS): p95 of 100 random ranges
+ *   and each period over HTTP, and the export of a month in rows a second;
  * - status webhooks: 1,000 orders bumped (100 of them recalled and bumped again) while the receiver
  *   is down for BENCH_WEBHOOK_DOWN_S (60), then up: every message taken, each order's in order, none
  *   taken twice.
@@ -16,12 +18,12 @@
  * Settings (environment): BENCH_HUB_CLIENTS (500), BENCH_HUB_SECONDS (10, each fan-out run, after
  * BENCH_HUB_WARM_UP_SECONDS (3) of the same load, untimed),
  * BENCH_HUB_ROUNDS (3 runs of each server), BENCH_HUB_TILL_RATE (1000 posts a second),
- * BENCH_HUB_ONLY ("fanout", "till", "insight" or "webhooks": one group of figures), BENCH_HUB_NODE_FLAGS and
+ * BENCH_HUB_ONLY ("fanout", "till", "insight", "figures" or "webhooks": one group of figures), BENCH_HUB_NODE_FLAGS and
  * BENCH_BARE_NODE_FLAGS (each server's Node flags, e.g. "--liftoff-only --cpu-prof").
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -476,6 +478,93 @@ async function insight() {
   }
 }
 
+/** A year of bumped orders, one every ~31 s around the clock, in four stations' kitchen; the bumps go through the store's roll-up. */
+async function figures() {
+  const total = Number(process.env.BENCH_FIGURES_ORDERS ?? 1_000_000);
+  const days = 365;
+  const zone = 'Europe/Berlin';
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'order-hub-bench-'));
+  const kitchenDir = await mkdtemp(path.join(tmpdir(), 'order-hub-bench-kitchen-'));
+  const kitchenFile = path.join(kitchenDir, 'kitchen.json');
+  await writeFile(kitchenFile, JSON.stringify({
+    stations: [{ id: 'grill', name: 'Grill' }, { id: 'fry', name: 'Fry' }, { id: 'cold', name: 'Cold' }, { id: 'pastry', name: 'Pastry' }],
+    defaultStation: 'grill',
+  }));
+  const db = await openPgliteDatabase(dataDir);
+  const now = new Date();
+  const perDay = Math.ceil(total / days);
+  const loadStart = performance.now();
+  try {
+    await migrate(db);
+    await db.query('SELECT keep_figures_in($1, $2)', ['main', zone]);
+    for (let day = 0; day < days; day++) {
+      const first = day * perDay + 1;
+      const last = Math.min(total, first + perDay - 1);
+      if (first > last) break;
+      // the orders of one day, placed through it (the oldest day a year back), one to three lines
+      // each of 40 dishes, each line at one of the stations
+      await db.query(
+        `INSERT INTO orders (id, number, service, placed_at, content, created_seq, stations, target_s)
+         SELECT 'F' || g, (g % 1000)::text, (ARRAY['dineIn', 'delivery', 'takeAway'])[1 + g % 3],
+                $1::timestamptz - ($2::int - g) * ($3::float8 / $4::int) * interval '1 second', '[]', g,
+                (SELECT jsonb_agg(jsonb_build_object('station', s, 'leaveAt', NULL, 'done', true))
+                 FROM unnest((ARRAY['grill', 'fry', 'cold', 'pastry'])[1:1 + g % 3]) s), 600
+         FROM generate_series($5::int, $6::int) g`,
+        [now.toISOString(), total, days * 86_400, total, first, last],
+      );
+      await db.query(
+        `INSERT INTO order_items (order_id, position, dish, quantity, extras, station)
+         SELECT 'F' || g, p, 'dish ' || (g * 7 + p * 13) % 40, 1 + (g + p) % 3, '[]', (ARRAY['grill', 'fry', 'cold', 'pastry'])[1 + p]
+         FROM generate_series($1::int, $2::int) g, generate_series(0, g % 3) p`,
+        [first, last],
+      );
+      // ticket times from 2 to about 40 minutes, most near 12
+      await db.query(
+        `UPDATE orders SET bumped_at = least($3::timestamptz, placed_at + (120 + (created_seq * 7919 % 600) + (created_seq * 104729 % 1800) * (created_seq % 2)) * interval '1 second')
+         WHERE created_seq BETWEEN $1 AND $2`,
+        [first, last, now.toISOString()],
+      );
+    }
+  } finally {
+    await db.close();
+  }
+  const loadS = (performance.now() - loadStart) / 1000;
+  console.log(`figures: ${total} bumped orders over ${days} days loaded in ${loadS.toFixed(1)} s`);
+  const hub = await startServer('hub', { HUB_TIMEZONE: zone, HUB_KITCHEN_FILE: kitchenFile }, dataDir);
+  try {
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(now);
+    const dayBefore = (n: number) => new Date(Date.parse(`${today}T00:00:00Z`) - n * 86_400_000).toISOString().slice(0, 10);
+    // a first request warms the hub's paths; the timed ones follow
+    await request(hub.url, 'GET', hubPaths.insight('today'));
+    const times: number[] = [];
+    let seed = 1;
+    const random = () => (seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647;
+    for (let i = 0; i < 100; i++) {
+      const a = Math.floor(random() * 400);
+      const b = Math.floor(random() * 400);
+      const reply = await request(hub.url, 'GET', hubPaths.insightRange(dayBefore(Math.max(a, b)), dayBefore(Math.min(a, b))));
+      if (reply.status !== 200) throw new Error(`insight answered ${reply.status}: ${reply.text}`);
+      times.push(reply.ms);
+      for (const period of insightPeriods) times.push((await request(hub.url, 'GET', hubPaths.insight(period))).ms);
+    }
+    const year = JSON.parse((await request(hub.url, 'GET', hubPaths.insightRange(dayBefore(399), today))).text) as { orders: number };
+    record({ name: 'figures: any range p95', value: p95(times), unit: 'ms', target: 50, detail: `${times.length} requests over ${total} orders: 100 random ranges, each period` });
+    record({ name: 'figures: orders of the year missing', value: total - year.orders, unit: '', target: 0 });
+    const monthStart = performance.now();
+    const month = await request(hub.url, 'GET', hubPaths.exportCsv(dayBefore(30), dayBefore(1)));
+    const rows = month.text.split('\r\n').length - 2;
+    const ms = performance.now() - monthStart;
+    // at least 50,000 rows a second is at most a second for each 50,000
+    record({
+      name: 'figures: export, ms per 50,000 rows', value: (ms / rows) * 50_000, unit: 'ms', target: 1000,
+      detail: `a month: ${rows} rows at ${Math.round(rows / (ms / 1000))} rows/s, ${(month.text.length / 1e6).toFixed(1)} MB`,
+    });
+  } finally {
+    await hub.stop();
+    await rm(kitchenDir, { recursive: true, force: true });
+  }
+}
+
 async function webhooks() {
   const downSeconds = Number(process.env.BENCH_WEBHOOK_DOWN_S ?? 60);
   const orders = 1000;
@@ -535,7 +624,7 @@ async function webhooks() {
   }
 }
 
-const groups: Record<string, () => Promise<void>> = { fanout: fanOut, till: tillPosts, insight, webhooks };
+const groups: Record<string, () => Promise<void>> = { fanout: fanOut, till: tillPosts, insight, figures, webhooks };
 buildServers();
 for (const [name, run] of Object.entries(groups)) {
   if (only && only !== name) continue;
