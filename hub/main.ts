@@ -45,7 +45,7 @@ if (pairingNote) console.log(pairingNote);
 // before the address, so that whoever waits for the address has this too
 if (hub.printerPort !== null) console.log(`Taking print jobs as a kitchen printer on port ${hub.printerPort} (HUB_PRINTER_PORT)`);
 console.log(`Order hub listening on ${hub.url} (${storeName})`);
-if (settings.appDir) console.log(`Serving the app from ${settings.appDir} at ${hub.url}`);
+if (settings.appDir) console.log(`Serving the app from ${settings.appDir} at ${hub.url} (the guests' ready board at ${hub.url}#ready_board)`);
 if (!settings.tillKey) console.log('Till writes are off: set HUB_TILL_KEY to let a till post orders.');
 
 let demoTill: DemoTill | null = null;
