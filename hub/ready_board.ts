@@ -21,6 +21,11 @@ export interface ReadyNumber {
 /** A screen that reads slower than this much unsent data is dropped; it reconnects for a fresh board. */
 const maxBufferedBytes = 1 << 20;
 const heartbeat = Buffer.from(heartbeatFrame);
+/**
+ * Changes that come together are worked out once: a till's burst (or a catch-up of the log)
+ * would otherwise walk every open order once per change. A guest does not see 100 ms.
+ */
+const refreshAfterMs = 100;
 /** setTimeout's longest wait. */
 const maxTimerMs = 2 ** 31 - 1;
 
@@ -82,6 +87,7 @@ export class ReadyBoards {
   private meanwhile: Map<string, ReadyNumber | null> | null = null;
   private loads = 0;
   private leaveTimer: NodeJS.Timeout | undefined;
+  private refreshTimer: NodeJS.Timeout | undefined;
   private readonly heartbeats: NodeJS.Timeout;
   private readonly unsubscribe: () => void;
   private closed = false;
@@ -104,7 +110,7 @@ export class ReadyBoards {
           this.setReady(change.order.id, null);
         }
         this.openOrders = feed.openOrders();
-        this.refresh();
+        this.refreshSoon();
       },
       reset: () => {
         this.openOrders = feed.openOrders();
@@ -127,6 +133,8 @@ export class ReadyBoards {
 
   /** Starts a screen's stream on `res` with the board as it stands (headers other hooks chose go with it). */
   open(res: ServerResponse, headers: Record<string, string | string[] | number>): void {
+    // a screen that opens while changes wait to be worked out gets the board they make
+    if (this.refreshTimer) this.refresh();
     res.writeHead(200, { ...headers, ...streamHeaders });
     res.write(this.frame());
     this.clients.add(res);
@@ -140,6 +148,7 @@ export class ReadyBoards {
     this.closed = true;
     clearInterval(this.heartbeats);
     clearTimeout(this.leaveTimer);
+    clearTimeout(this.refreshTimer);
     this.unsubscribe();
     for (const client of this.clients) client.end();
     this.clients.clear();
@@ -175,8 +184,14 @@ export class ReadyBoards {
     this.refresh();
   }
 
+  private refreshSoon(): void {
+    this.refreshTimer ??= setTimeout(() => this.refresh(), refreshAfterMs);
+  }
+
   /** Works the board out again; sends it only when it changed. */
   private refresh(): void {
+    clearTimeout(this.refreshTimer);
+    this.refreshTimer = undefined;
     if (this.closed) return;
     const now = Date.now();
     for (const [id, entry] of this.ready) if (entry.readyAt + this.showS * 1000 <= now) this.ready.delete(id);
