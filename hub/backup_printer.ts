@@ -86,8 +86,14 @@ export class BackupPrinter {
     private readonly ticket: { timeZone: string; encoding: CodePageName; stationNames: Record<string, string> },
     private readonly log: Log,
   ) {
-    // a tablet connected as the order arrives has it, even if it drops off before the next check
-    this.unsubscribe = feed.subscribe({ change: () => this.check(), reset: () => this.check() });
+    // a tablet connected as the order arrives has it, even if it drops off before the next check;
+    // the other orders wait for the check, so a till's burst costs no walk over every open order
+    this.unsubscribe = feed.subscribe({
+      change: (change) => {
+        if (!this.stopped && (change.type === 'order' || change.type === 'recalled' || change.type === 'changed')) this.waiting(change.order, Date.now());
+      },
+      reset: () => this.check(),
+    });
     this.timer = setInterval(() => this.check(), Math.min(1000, Math.max(50, settings.afterS * 250)));
     this.timer.unref();
   }
@@ -106,12 +112,7 @@ export class BackupPrinter {
     for (const order of this.feed.openOrders()) {
       open.add(order.id);
       if (this.handled.has(order.id)) continue;
-      if (!this.arrived.has(order.id)) this.arrived.set(order.id, now);
-      const seen = this.seen.get(order.id) ?? new Set<string>();
-      this.seen.set(order.id, seen);
-      const unseen = order.stations.filter((part) => !part.done && !seen.has(part.station)).map((part) => part.station);
-      for (const station of unseen) if (this.streams.sees(station)) seen.add(station);
-      const waiting = unseen.filter((station) => !seen.has(station));
+      const waiting = this.waiting(order, now);
       if (!waiting.length || now - this.arrived.get(order.id)! < this.settings.afterS * 1000) continue;
       if ((this.retryAt.get(order.id) ?? 0) > now) continue;
       this.print(order, waiting);
@@ -120,6 +121,16 @@ export class BackupPrinter {
       for (const id of map.keys()) if (!open.has(id)) map.delete(id);
     }
     for (const id of this.handled) if (!open.has(id)) this.handled.delete(id);
+  }
+
+  /** Notes which of the order's stations a tablet sees now; the stations no tablet has seen it at. */
+  private waiting(order: Order, now: number): string[] {
+    if (!this.arrived.has(order.id)) this.arrived.set(order.id, now);
+    const seen = this.seen.get(order.id) ?? new Set<string>();
+    this.seen.set(order.id, seen);
+    const unseen = order.stations.filter((part) => !part.done && !seen.has(part.station)).map((part) => part.station);
+    for (const station of unseen) if (this.streams.sees(station)) seen.add(station);
+    return unseen.filter((station) => !seen.has(station));
   }
 
   private print(order: Order, stations: string[]): void {

@@ -43,11 +43,16 @@ export async function startHub(settings: HubSettings, parts: HubParts = {}): Pro
   let server: FastifyInstance | null = null;
   const logError = (error: unknown) => server?.log.error({ err: error }, 'change feed or bump failed');
   const feed = new ChangeFeed(store, settings.logKeep, logError);
-  const webhookLog = { warn: (message: string) => server?.log.warn(message), error: (error: unknown) => server?.log.error({ err: error }, 'webhook failed') };
+  /** Where a part of the hub says what it did; nothing is said before the server's log exists. */
+  const logOf = (part: string) => ({
+    info: (message: string) => server?.log.info(message),
+    warn: (message: string) => server?.log.warn(message),
+    error: (error: unknown) => server?.log.error({ err: error }, `${part} failed`),
+  });
   let webhooks: WebhookSender | null = null;
   try {
     await feed.start();
-    if (settings.webhook) webhooks = await WebhookSender.start(store.webhooks, feed, settings.webhook, webhookLog, settings.historyDays);
+    if (settings.webhook) webhooks = await WebhookSender.start(store.webhooks, feed, settings.webhook, logOf('webhook'), settings.historyDays);
   } catch (error) {
     feed.stop();
     await store.close();
@@ -67,7 +72,7 @@ export async function startHub(settings: HubSettings, parts: HubParts = {}): Pro
       timeZone: settings.timeZone,
       encoding: settings.printerEncoding,
       stationNames: Object.fromEntries(settings.kitchen.stations.map((s) => [s.id, s.name])),
-    }, { warn: (message) => server?.log.warn(message), error: (error) => server?.log.error({ err: error }, 'backup printer failed') })
+    }, logOf('backup printer'))
     : null;
   let printer: PrinterPort | null = null;
   const stopParts = async () => {
@@ -88,12 +93,8 @@ export async function startHub(settings: HubSettings, parts: HubParts = {}): Pro
     registerReadyStream(server, readyBoards);
     await readyBoards.start();
     await server.listen({ host: settings.host, port: settings.port });
-    const log = server.log;
     if (settings.printerPort !== null) {
-      printer = await PrinterPort.listen(settings.host, settings.printerPort, {
-        store, feed, encoding: settings.printerEncoding,
-        log: { info: (message) => log.info(message), warn: (message) => log.warn(message), error: (error) => log.error({ err: error }, 'print job failed') },
-      });
+      printer = await PrinterPort.listen(settings.host, settings.printerPort, { store, feed, encoding: settings.printerEncoding, log: logOf('print job') });
     }
   } catch (error) {
     await stopParts();

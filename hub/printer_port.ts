@@ -71,9 +71,11 @@ export class PrinterPort {
     let quiet: NodeJS.Timeout | undefined;
     const readWhatCame = (all: boolean) => {
       const pieces = splitAtCuts(pending);
+      // every piece but the last ends at a cut; the last may be a job still coming
+      const last = pieces.at(-1);
+      if (!all && last && readEscPos(last, this.context.encoding).cuts.length === 0) pieces.pop();
       let used = 0;
       for (const piece of pieces) {
-        if (!all && readEscPos(piece, this.context.encoding).cuts.length === 0) break;
         used += piece.length;
         this.take(piece);
       }

@@ -27,6 +27,7 @@ import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { demoOrder } from '../hub/demo.ts';
 import { jobOrderId } from '../hub/printer/ticket_reader.ts';
+import { tillTicket } from '../hub/test/escpos_jobs.ts';
 import { HubProcess } from '../hub/test/helpers.ts';
 import { squareEvent, squareOrderPath, squareSignature, VendorApi } from '../hub/test/vendor_standins.ts';
 import { hubPaths, type NewOrder } from '../protocol/wire.ts';
@@ -749,15 +750,6 @@ let browser: Browser | null = null;
 
 // orders from outside the hub's own wire
 
-/** A kitchen ticket as a till prints it: the number large, a dish with an extra, a cut. */
-function printJob(number: string): Uint8Array {
-  const text = (s: string) => [...Buffer.from(s, 'latin1')];
-  return Uint8Array.from([
-    0x1b, 0x40, 0x1d, 0x21, 0x11, ...text(`Order #${number}`), 0x0a, 0x1d, 0x21, 0x00, ...text('Take away'), 0x0a,
-    ...text('2 x Margherita'), 0x0a, ...text('   + extra basil'), 0x0a, ...text('1 x Tiramisu'), 0x0a, 0x1d, 0x56, 66, 0,
-  ]);
-}
-
 function sendPrintJob(port: number, job: Uint8Array): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port });
@@ -810,7 +802,7 @@ async function intakeFigures(browser: Browser): Promise<void> {
   });
   const tablet = await openTablet(browser, hub, 0);
   try {
-    const jobs = Array.from({ length: 50 }, (_, i) => printJob(`P${i}`));
+    const jobs = Array.from({ length: 50 }, (_, i) => tillTicket(`P${i}`));
     const printed = await timeIntake(tablet, hub, (i) => sendPrintJob(hub.printerPort, jobs[i]!).then(() => ''), (i) => jobOrderId(jobs[i]!));
     figures.push({
       name: 'print job in -> ticket painted on a tablet, p95', value: p95(printed), unit: 'ms', target: 200,

@@ -27,6 +27,16 @@ export const codeTable = (n: number) => [ESC, 0x74, n];
 export const utf8 = (on: boolean) => [FS, 0x28, 0x43, 2, 0, 0x30, on ? 2 : 1];
 export const partialCut = [GS, 0x56, 66, 0];
 
+/** A till's kitchen ticket: the number large and bold, a dish with an extra, a dessert, a partial cut. */
+export const tillTicket = (number: string, dish = 'Margherita') => bytes(
+  init, codeTable(0),
+  align(1), size(0x11), bold(true), `Order #${number}`, LF, size(0), bold(false),
+  align(0), 'Take away', LF,
+  `2 x ${dish}`, LF, '   + extra basil', LF,
+  '1 x Tiramisu', LF,
+  ESC, 0x64, 3, partialCut,
+);
+
 /** GS ( k: a QR code's model, size, data and print, as tills send it. */
 export function qr(data: Part): number[] {
   const payload = [...bytes(data)];

@@ -6,22 +6,13 @@ import { parseKitchen } from '../kitchen.ts';
 import { readEscPos } from '../printer/escpos_reader.ts';
 import { startTestHub } from '../testing.ts';
 import type { Order } from '../../protocol/wire.ts';
+import { bytes, DLE, init, LF, tillTicket } from './escpos_jobs.ts';
 import { call, eventually, Leftovers, postOrder, sampleOrder, sleep, tillKey } from './helpers.ts';
 
 const left = new Leftovers();
 afterEach(() => left.closeAll());
 
-const ESC = 0x1b, GS = 0x1d, DLE = 0x10, EOT = 0x04;
-const text = (s: string) => [...Buffer.from(s, 'latin1')];
-/** A till's kitchen ticket: the number large and bold, two dishes, an extra, a partial cut. */
-const ticket = (number: string, dish = 'Margherita') => Uint8Array.from([
-  ESC, 0x40, ESC, 0x74, 0x00,
-  ESC, 0x61, 1, GS, 0x21, 0x11, ESC, 0x45, 1, ...text(`Order #${number}`), 0x0a, GS, 0x21, 0, ESC, 0x45, 0,
-  ESC, 0x61, 0, ...text('Take away'), 0x0a,
-  ...text(`2 x ${dish}`), 0x0a, ...text('   + extra basil'), 0x0a,
-  ...text('1 x Tiramisu'), 0x0a,
-  ESC, 0x64, 3, GS, 0x56, 66, 0,
-]);
+const EOT = 0x04;
 
 /** Sends bytes as a till does to a network printer; resolves with what the printer answered once the till hangs up. */
 function printTo(port: number, ...jobs: Uint8Array[]): Promise<Buffer> {
@@ -41,8 +32,8 @@ const openIds = (hub: { feed: { openOrders(): readonly Order[] } }) => hub.feed.
 describe('kitchen printer', () => {
   it('reads a job into an order on the board; the same job again is the same order', async () => {
     const hub = left.closeLater(await startTestHub({ printerPort: 0 }));
-    await printTo(hub.printerPort!, ticket('A12'));
-    await printTo(hub.printerPort!, ticket('A12'));
+    await printTo(hub.printerPort!, tillTicket('A12'));
+    await printTo(hub.printerPort!, tillTicket('A12'));
     const [order] = await eventually(async () => hub.feed.openOrders().length === 1 && hub.feed.openOrders());
     expect(order).toMatchObject({
       number: 'A12',
@@ -55,7 +46,7 @@ describe('kitchen printer', () => {
 
   it('splits tickets sent on one connection at their cuts, and answers the status a till asks for', async () => {
     const hub = left.closeLater(await startTestHub({ printerPort: 0 }));
-    const answer = await printTo(hub.printerPort!, Uint8Array.from([DLE, EOT, 1]), ticket('7'), Uint8Array.from([DLE, EOT, 4]), ticket('8', 'Calzone'));
+    const answer = await printTo(hub.printerPort!, bytes(DLE, EOT, 1), tillTicket('7'), bytes(DLE, EOT, 4), tillTicket('8', 'Calzone'));
     expect([...answer]).toEqual([0x12, 0x12]);
     const orders = await eventually(async () => hub.feed.openOrders().length === 2 && hub.feed.openOrders());
     expect(orders.map((o) => [o.number, o.items[0]!.dish])).toEqual([['7', 'Margherita'], ['8', 'Calzone']]);
@@ -65,7 +56,7 @@ describe('kitchen printer', () => {
     const hub = left.closeLater(await startTestHub({ printerPort: 0 }));
     const socket = connect({ host: '127.0.0.1', port: hub.printerPort! });
     left.closeLater({ close: async () => void socket.destroy() });
-    socket.write(Uint8Array.from([ESC, 0x40, ...text('CHEF, PLEASE CALL FRONT'), 0x0a, ...text('re: table 9 wine'), 0x0a]));
+    socket.write(bytes(init, 'CHEF, PLEASE CALL FRONT', LF, 're: table 9 wine', LF));
     const [order] = await eventually(async () => hub.feed.openOrders().length === 1 && hub.feed.openOrders(), 6000);
     expect(order!.items.map((i) => [i.quantity, i.dish])).toEqual([[1, 'CHEF, PLEASE CALL FRONT'], [1, 're: table 9 wine']]);
   });
