@@ -323,7 +323,10 @@ export async function freshServerDatabase(): Promise<ServerDatabase | { skip: st
   return {
     url: url.toString(),
     async drop() {
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      // FORCE would also try to end the server's own autovacuum worker, which a test role may not;
+      // the tests' own connections are ended here, and a plain drop waits out autovacuum itself
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND usename = current_user AND pid <> pg_backend_pid()', [name]);
+      await admin.query(`DROP DATABASE IF EXISTS ${name}`);
       await admin.end();
     },
   };
