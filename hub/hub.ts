@@ -118,7 +118,14 @@ export async function startHub(settings: HubSettings, parts: HubParts = {}): Pro
     close() {
       closing ??= (async () => {
         await stopParts();
-        await running.close();
+        // Fastify ends the keep-alive connections idle as it starts closing; one whose request
+        // was still in flight goes idle after, and would hold the close for its whole keep-alive
+        const sweep = setInterval(() => running.server.closeIdleConnections(), 100);
+        try {
+          await running.close();
+        } finally {
+          clearInterval(sweep);
+        }
         await feed.settled();
         await store.close();
       })();

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestHub } from '../testing.ts';
-import { signatureHeader, signBody, webhookTimings, type WebhookSettings } from '../webhooks.ts';
+import { signatureHeader, signBody, type WebhookSettings } from '../webhooks.ts';
 import { call, eventually, HubProcess, Leftovers, postOrder, sampleOrder, sleep, storeKinds, tillKey } from './helpers.ts';
 
 const secret = 'webhook-secret-for-tests';
@@ -172,7 +172,8 @@ describe('status webhooks across a crash', () => {
     receiver.answer = () => 'ok';
     const again = await HubProcess.start(env);
     left.closeLater({ close: () => again.stop() });
-    await eventually(async () => receiver.taken().length === 2, 10_000 + webhookTimings.firstRetryMs);
+    // the restarted hub tries each message again when its pause, grown with each refusal, is over
+    await eventually(async () => receiver.taken().length === 2, 25_000);
     expect(receiver.taken().sort()).toEqual(['K1 order.ready', 'K2 order.ready']);
   });
 });
