@@ -28,19 +28,25 @@ export interface BackupPrints {
 }
 
 export class SqlBackupPrints implements BackupPrints {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly kitchenId: string,
+  ) {}
 
   async claim(orderId: string, now: Date): Promise<boolean> {
-    const rows = await this.db.write('INSERT INTO backup_prints (order_id, claimed_at) VALUES ($1, $2) ON CONFLICT DO NOTHING RETURNING 1', [orderId, now]);
+    const rows = await this.db.write(
+      'INSERT INTO backup_prints (kitchen_id, order_id, claimed_at) VALUES ($3, $1, $2) ON CONFLICT DO NOTHING RETURNING 1',
+      [orderId, now, this.kitchenId],
+    );
     return rows.length === 1;
   }
 
   async printed(orderId: string, now: Date): Promise<void> {
-    await this.db.write('UPDATE backup_prints SET printed_at = $2 WHERE order_id = $1', [orderId, now]);
+    await this.db.write('UPDATE backup_prints SET printed_at = $2 WHERE kitchen_id = $3 AND order_id = $1', [orderId, now, this.kitchenId]);
   }
 
   async release(orderId: string): Promise<void> {
-    await this.db.write('DELETE FROM backup_prints WHERE order_id = $1 AND printed_at IS NULL', [orderId]);
+    await this.db.write('DELETE FROM backup_prints WHERE kitchen_id = $2 AND order_id = $1 AND printed_at IS NULL', [orderId, this.kitchenId]);
   }
 }
 

@@ -44,16 +44,20 @@ export class SqlDevices implements Devices {
   /** When each device's last sighting was written, so a busy tablet costs one write a minute. */
   private readonly seenWritten = new Map<string, number>();
 
-  constructor(private readonly db: Queries) {}
+  constructor(
+    private readonly db: Queries,
+    /** The kitchen whose tablets these are: a token of another kitchen's lets nobody in here. */
+    private readonly kitchenId: string,
+  ) {}
 
   async makeCode(now: Date): Promise<{ code: string; expiresAt: string }> {
     const expiresAt = new Date(now.getTime() + codeLifetimeMs).toISOString();
     for (;;) {
       const code = newCode();
       const rows = await this.db.query(
-        `WITH spent AS (DELETE FROM pairing_codes WHERE expires_at <= $3 OR used_at IS NOT NULL)
-         INSERT INTO pairing_codes (code_hash, expires_at) VALUES ($1, $2) ON CONFLICT (code_hash) DO NOTHING RETURNING 1`,
-        [digest(code), expiresAt, now.toISOString()],
+        `WITH spent AS (DELETE FROM pairing_codes WHERE kitchen_id = $4 AND (expires_at <= $3 OR used_at IS NOT NULL))
+         INSERT INTO pairing_codes (kitchen_id, code_hash, expires_at) VALUES ($4, $1, $2) ON CONFLICT (kitchen_id, code_hash) DO NOTHING RETURNING 1`,
+        [digest(code), expiresAt, now.toISOString(), this.kitchenId],
       );
       if (rows.length) return { code, expiresAt };
     }
@@ -65,19 +69,19 @@ export class SqlDevices implements Devices {
     const rows = await this.db.query(
       `WITH used AS (
          UPDATE pairing_codes SET used_at = $5
-         WHERE code_hash = $1 AND used_at IS NULL AND expires_at > $5 RETURNING 1
+         WHERE kitchen_id = $7 AND code_hash = $1 AND used_at IS NULL AND expires_at > $5 RETURNING 1
        )
-       INSERT INTO devices (id, name, token_hash, paired_at)
-       SELECT $2, $3, $4, $5 WHERE $6 OR EXISTS (SELECT 1 FROM used) RETURNING id`,
-      [digest(code), device.id, name, digest(token), device.pairedAt, anyCode],
+       INSERT INTO devices (kitchen_id, id, name, token_hash, paired_at)
+       SELECT $7, $2, $3, $4, $5 WHERE $6 OR EXISTS (SELECT 1 FROM used) RETURNING id`,
+      [digest(code), device.id, name, digest(token), device.pairedAt, anyCode, this.kitchenId],
     );
     return rows.length ? { kind: 'paired', device, token } : { kind: 'codeRefused' };
   }
 
   async byToken(token: string, now: Date): Promise<{ id: string; revoked: boolean } | null> {
     const [row] = await this.db.query<{ id: string; revoked: boolean }>(
-      'SELECT id, revoked_at IS NOT NULL AS revoked FROM devices WHERE token_hash = $1',
-      [digest(token)],
+      'SELECT id, revoked_at IS NOT NULL AS revoked FROM devices WHERE kitchen_id = $2 AND token_hash = $1',
+      [digest(token), this.kitchenId],
     );
     if (!row) return null;
     if (!row.revoked) await this.noteSeen(row.id, now);
@@ -86,26 +90,30 @@ export class SqlDevices implements Devices {
 
   async list(): Promise<Device[]> {
     const rows = await this.db.query<{ id: string; name: string; paired_at: Date; last_seen_at: Date | null }>(
-      'SELECT id, name, paired_at, last_seen_at FROM devices WHERE revoked_at IS NULL ORDER BY paired_at, id',
+      'SELECT id, name, paired_at, last_seen_at FROM devices WHERE kitchen_id = $1 AND revoked_at IS NULL ORDER BY paired_at, id',
+      [this.kitchenId],
     );
     return rows.map((r) => ({ id: r.id, name: r.name, pairedAt: r.paired_at.toISOString(), lastSeenAt: r.last_seen_at?.toISOString() ?? null }));
   }
 
   async revoke(id: string, now: Date): Promise<boolean> {
-    const rows = await this.db.query('UPDATE devices SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL RETURNING id', [id, now.toISOString()]);
+    const rows = await this.db.query(
+      'UPDATE devices SET revoked_at = $2 WHERE kitchen_id = $3 AND id = $1 AND revoked_at IS NULL RETURNING id',
+      [id, now.toISOString(), this.kitchenId],
+    );
     this.seenWritten.delete(id);
     return rows.length > 0;
   }
 
   async anyPaired(): Promise<boolean> {
-    return (await this.db.query('SELECT 1 FROM devices WHERE revoked_at IS NULL LIMIT 1')).length > 0;
+    return (await this.db.query('SELECT 1 FROM devices WHERE kitchen_id = $1 AND revoked_at IS NULL LIMIT 1', [this.kitchenId])).length > 0;
   }
 
   private async noteSeen(id: string, now: Date): Promise<void> {
     const last = this.seenWritten.get(id);
     if (last !== undefined && now.getTime() - last < seenEveryMs) return;
     this.seenWritten.set(id, now.getTime());
-    await this.db.query('UPDATE devices SET last_seen_at = $2 WHERE id = $1', [id, now.toISOString()]);
+    await this.db.query('UPDATE devices SET last_seen_at = $2 WHERE kitchen_id = $3 AND id = $1', [id, now.toISOString(), this.kitchenId]);
   }
 }
 

@@ -2,7 +2,7 @@
  * The kitchen's figures over local days: which days a request asks for, and the reply built from
  * the figures the store summed for each key of those days.
  */
-import { figureSlots } from './migrations.ts';
+import { figureSlots } from './store_functions.ts';
 import type { Kitchen } from './kitchen.ts';
 import {
   limits, serviceTypes,

@@ -20,13 +20,20 @@ export async function openDatabase(settings: Omit<StoreSettings, 'logKeep' | 'ki
     // the figures count local days by the database's own list of zones, which may lack one the machine knows
     const zones = await db.query('SELECT 1 FROM pg_timezone_names WHERE name = $1', [settings.timeZone]);
     if (!zones.length) throw new Error(`the database knows no time zone "${settings.timeZone}" (HUB_TIMEZONE)`);
-    // figures kept in another zone are counted again in this one, from the orders
-    await db.write('SELECT keep_figures_in($1, $2)', [settings.kitchenId ?? defaultSettings.kitchenId, settings.timeZone]);
+    await openKitchen(db, settings.kitchenId ?? defaultSettings.kitchenId, settings.timeZone);
   } catch (error) {
     await db.close();
     throw error;
   }
   return db;
+}
+
+/**
+ * Makes the kitchen's place in the database, once: the head of its log. Figures kept in another
+ * zone are counted again in this one, from the kitchen's orders.
+ */
+export async function openKitchen(db: Database, kitchenId: string, timeZone: string): Promise<void> {
+  await db.write('SELECT open_kitchen($1, $2)', [kitchenId, timeZone]);
 }
 
 export async function openStore(settings: StoreSettings): Promise<Store> {

@@ -38,7 +38,8 @@ export async function openPgDatabase(connectionString: string): Promise<Database
       void relisten(channel, onNotice);
     });
     await client.connect();
-    await client.query(`LISTEN ${channel}`);
+    // a kitchen's channel holds characters that only a quoted name may
+    await client.query(`LISTEN ${client.escapeIdentifier(channel)}`);
     listener = client;
   }
 

@@ -4,6 +4,7 @@ import type { BackupPrinterSettings } from './backup_printer.ts';
 import { readKitchenFile, singleStationKitchen, type Kitchen } from './kitchen.ts';
 import { codePageNames, isCodePageName, type CodePageName } from './printer/code_pages.ts';
 import { SettingsError } from './settings_error.ts';
+import { defaultKitchenId, kitchenIdPattern } from '../protocol/wire.ts';
 import { webhookTimings, type WebhookSettings } from './webhooks.ts';
 
 export { SettingsError };
@@ -85,7 +86,7 @@ export const defaultSettings: HubSettings = {
   demoIntervalS: 6,
   logLevel: 'info',
   adapters: defaultAdapterSettings,
-  kitchenId: 'main',
+  kitchenId: defaultKitchenId,
   printerPort: null,
   printerEncoding: 'cp437',
   backupPrinter: null,
@@ -119,7 +120,7 @@ export function isTimeZone(zone: string): boolean {
 
 function kitchenId(env: Env): string {
   const id = text(env, 'HUB_KITCHEN_ID') ?? defaultSettings.kitchenId;
-  if (!/^[a-z0-9][a-z0-9_-]{0,39}$/.test(id)) {
+  if (!new RegExp(kitchenIdPattern).test(id)) {
     throw new SettingsError(`HUB_KITCHEN_ID must be 1 to 40 lower-case letters, digits, '-' or '_', starting with a letter or digit, not "${id}"`);
   }
   return id;

@@ -1,13 +1,13 @@
 /**
  * The store on one SQL for both kinds of database. Each change is one call of a function that
- * migration 3 made (migrations.ts): one trip and one commit. Till posts that arrive together
+ * store_functions.ts makes: one trip and one commit. Till posts that arrive together
  * share that trip and commit.
  */
 import { SqlBackupPrints, type BackupPrints } from './backup_printer.ts';
 import { SqlDevices, type Devices } from './devices.ts';
 import { SqlWebhookOutbox, type WebhookOutbox } from './webhook_outbox.ts';
 import type { Database } from './database.ts';
-import { changesChannel, figureSlots } from './migrations.ts';
+import { changesChannel, figureSlots } from './store_functions.ts';
 import { daysOf, figuresReply, type DayRange, type KeyFigures } from './insight.ts';
 import { freshParts } from '../protocol/bump_rule.ts';
 import { targetSeconds } from '../protocol/order_edit.ts';
@@ -16,6 +16,7 @@ import type {
   AddOutcome, BoardState, CookOutcome, EditOutcome, EditWrite, FigureKeeping, LogEntry, MarkWrite, OrderSetOutcome, RecallOutcome, SendOutOutcome, Store, VoidOutcome,
 } from './store.ts';
 import {
+  defaultKitchenId,
   type BumpedEvent,
   type ChangeName,
   type ChangeSource,
@@ -127,12 +128,16 @@ export class SqlStore implements Store {
     /** How many of the log's newest entries tablets and hubs may resume from. */
     private readonly logKeep: number,
     private readonly opening: OpeningRules = defaultOpening,
-    /** The kitchen whose figures this store reads, and the zone they are kept in (see keep_figures_in). */
-    private readonly figures: FigureKeeping = { kitchenId: 'main', timeZone: 'UTC' },
+    /** The kitchen whose rows this store reads and writes, and the zone its figures are kept in (see keep_figures_in). */
+    private readonly figures: FigureKeeping = { kitchenId: defaultKitchenId, timeZone: 'UTC' },
   ) {
-    this.devices = new SqlDevices(db);
-    this.webhooks = new SqlWebhookOutbox(db);
-    this.backupPrints = new SqlBackupPrints(db);
+    this.devices = new SqlDevices(db, this.kitchenId);
+    this.webhooks = new SqlWebhookOutbox(db, this.kitchenId);
+    this.backupPrints = new SqlBackupPrints(db, this.kitchenId);
+  }
+
+  get kitchenId(): string {
+    return this.figures.kitchenId;
   }
 
   get shared(): boolean {
@@ -140,18 +145,18 @@ export class SqlStore implements Store {
   }
 
   async listen(onChange: (seq: number | null) => void): Promise<void> {
-    await this.db.listen?.(changesChannel, (payload) => onChange(payload === null ? null : Number(payload)));
+    await this.db.listen?.(changesChannel(this.kitchenId), (payload) => onChange(payload === null ? null : Number(payload)));
   }
 
   async board(recent: number): Promise<BoardState> {
     // one statement, so one snapshot for the head, the orders and the tail
     const [row] = await this.db.query<{ seq: number; orders: Order[]; recent: LogEntry[] }>(
       `SELECT h.seq,
-         (SELECT coalesce(json_agg(wire_order(o) ORDER BY o.placed_at, o.created_seq), '[]') FROM orders o WHERE o.bumped_at IS NULL) AS orders,
+         (SELECT coalesce(json_agg(wire_order(o) ORDER BY o.placed_at, o.created_seq), '[]') FROM orders o WHERE o.kitchen_id = h.kitchen_id AND o.bumped_at IS NULL) AS orders,
          (SELECT coalesce(json_agg(json_build_object('seq', c.seq, 'event', c.event, 'data', c.data) ORDER BY c.seq), '[]')
-            FROM changes c WHERE c.seq > h.seq - least($1, $2::int)) AS recent
-       FROM log_head h`,
-      [recent, this.logKeep],
+            FROM changes c WHERE c.kitchen_id = h.kitchen_id AND c.seq > h.seq - least($1, $2::int)) AS recent
+       FROM log_head h WHERE h.kitchen_id = $3`,
+      [recent, this.logKeep, this.kitchenId],
     );
     return { seq: Number(row.seq), orders: row.orders, recent: row.recent };
   }
@@ -159,8 +164,9 @@ export class SqlStore implements Store {
   async changesSince(seq: number, max: number): Promise<LogEntry[]> {
     // older entries are kept for the orders' history, not for resuming: past the window is a gap
     const rows = await this.db.query<{ seq: number; event: ChangeName; data: string }>(
-      'SELECT c.seq, c.event, c.data FROM changes c, log_head h WHERE c.seq > $1 AND c.seq > h.seq - $3 ORDER BY c.seq LIMIT $2',
-      [seq, max, this.logKeep],
+      `SELECT c.seq, c.event, c.data FROM changes c JOIN log_head h ON h.kitchen_id = c.kitchen_id
+       WHERE c.kitchen_id = $4 AND c.seq > $1 AND c.seq > h.seq - $3 ORDER BY c.seq LIMIT $2`,
+      [seq, max, this.logKeep, this.kitchenId],
     );
     return rows.map((row) => ({ seq: Number(row.seq), event: row.event, data: row.data }));
   }
@@ -168,8 +174,8 @@ export class SqlStore implements Store {
   async past(max: number): Promise<PastOrder[]> {
     const rows = await this.db.query<{ order: Order; bumped_at: string }>(
       `SELECT wire_order(o) AS order, wire_time(o.bumped_at) AS bumped_at FROM orders o
-       WHERE o.bumped_at IS NOT NULL AND NOT o.voided ORDER BY o.bumped_at DESC LIMIT $1`,
-      [max],
+       WHERE o.kitchen_id = $2 AND o.bumped_at IS NOT NULL AND NOT o.voided ORDER BY o.bumped_at DESC LIMIT $1`,
+      [max, this.kitchenId],
     );
     return rows.map((row) => ({ ...row.order, bumpedAt: row.bumped_at }));
   }
@@ -269,7 +275,8 @@ export class SqlStore implements Store {
     const created = posts.map((post) => openedOrder(post.order, post.receivedAt, this.opening));
     let rows: (ChangeRow & { post: number; standing: Order | null })[];
     try {
-      rows = await this.db.write('SELECT * FROM add_orders($1, $2, $3, $4, $5)', [
+      rows = await this.db.write('SELECT * FROM add_orders($1, $2, $3, $4, $5, $6)', [
+        this.kitchenId,
         posts.map((post) => post.order.id),
         posts.map((post) => canonical(post.order)),
         created.map((order) => bodyOf<OrderEvent>({ order })),
@@ -290,7 +297,8 @@ export class SqlStore implements Store {
 
   async voidOrder(id: string, now: Date): Promise<VoidOutcome> {
     const at = now.toISOString();
-    const [row] = await this.db.write<ChangeRow>('SELECT * FROM void_order($1, $2, $3, $4)', [
+    const [row] = await this.db.write<ChangeRow>('SELECT * FROM void_order($1, $2, $3, $4, $5)', [
+        this.kitchenId,
       id,
       at,
       bodyOf<BumpedEvent>({ id, voided: true, at }),
@@ -303,8 +311,8 @@ export class SqlStore implements Store {
   async setCooked({ id, index, cooked, seen, seenParts, bumpAt, stations, tablet, at }: MarkWrite): Promise<CookOutcome> {
     const mark = { id, index, cooked, bumpAt, stations };
     const [row] = await this.db.write<ChangeRow & { kept_bump_at: string | null; kept_parts: Order['stations'] | null }>(
-      'SELECT * FROM set_cooked($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)',
-      [id, index, cooked, seen, seenParts === null ? null : JSON.stringify(seenParts), bumpAt, JSON.stringify(stations), tablet,
+      'SELECT * FROM set_cooked($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)',
+      [this.kitchenId, id, index, cooked, seen, seenParts === null ? null : JSON.stringify(seenParts), bumpAt, JSON.stringify(stations), tablet,
         at.toISOString(), bodyOf<CookedEvent>(mark), this.shared],
     );
     switch (row.outcome) {
@@ -319,12 +327,13 @@ export class SqlStore implements Store {
 
   async bump(id: string, now: Date): Promise<LogEntry | null> {
     const at = now.toISOString();
-    return this.oneEntry('SELECT * FROM bump_order($1, $2, $3, $4)', [id, at, bodyOf<BumpedEvent>({ id, voided: false, at }), this.shared]);
+    return this.oneEntry('SELECT * FROM bump_order($1, $2, $3, $4, $5)', [this.kitchenId, id, at, bodyOf<BumpedEvent>({ id, voided: false, at }), this.shared]);
   }
 
   async stationDone(id: string, station: string, now: Date): Promise<LogEntry | null> {
     const at = now.toISOString();
-    return this.oneEntry('SELECT * FROM station_done($1, $2, $3, $4, $5)', [
+    return this.oneEntry('SELECT * FROM station_done($1, $2, $3, $4, $5, $6)', [
+        this.kitchenId,
       id, station, at, bodyOf<StationDoneEvent>({ id, station, at }), this.shared,
     ]);
   }
@@ -336,7 +345,8 @@ export class SqlStore implements Store {
 
   async sendOut(id: string, now: Date, tablet: string | null): Promise<SendOutOutcome> {
     const at = now.toISOString();
-    const [row] = await this.db.write<ChangeRow & { left_at: string | null }>('SELECT * FROM send_out($1, $2, $3, $4, $5)', [
+    const [row] = await this.db.write<ChangeRow & { left_at: string | null }>('SELECT * FROM send_out($1, $2, $3, $4, $5, $6)', [
+        this.kitchenId,
       id, at, tablet, bodyOf<BumpedEvent>({ id, voided: false, at }), this.shared,
     ]);
     switch (row.outcome) {
@@ -350,7 +360,7 @@ export class SqlStore implements Store {
   }
 
   async recall(id: string, now: Date, tablet: string | null): Promise<RecallOutcome> {
-    const [row] = await this.db.write<ChangeRow>('SELECT * FROM recall_order($1, $2, $3, $4)', [id, now.toISOString(), tablet, this.shared]);
+    const [row] = await this.db.write<ChangeRow>('SELECT * FROM recall_order($1, $2, $3, $4, $5)', [this.kitchenId, id, now.toISOString(), tablet, this.shared]);
     if (row.outcome !== 'recalled') return { kind: row.outcome as Exclude<RecallOutcome['kind'], 'recalled'> };
     const entry = entryOf(row, 'recalled')!;
     return { kind: 'recalled', order: (JSON.parse(entry.data) as { order: Order }).order, entry };
@@ -358,16 +368,17 @@ export class SqlStore implements Store {
 
   async history(id: string): Promise<HistoryEntry[] | null> {
     const [row] = await this.db.query<{ known: boolean; changes: { seq: number; event: ChangeName; at: string; source: ChangeSource; tablet: string | null }[] }>(
-      `SELECT EXISTS (SELECT 1 FROM orders o WHERE o.id = $1) AS known,
+      `SELECT EXISTS (SELECT 1 FROM orders o WHERE o.kitchen_id = $2 AND o.id = $1) AS known,
          (SELECT coalesce(json_agg(json_build_object('seq', c.seq, 'event', c.event, 'at', wire_time(c.at), 'source', c.source, 'tablet', c.tablet)
-            ORDER BY c.seq), '[]') FROM changes c WHERE c.order_id = $1) AS changes`,
-      [id],
+            ORDER BY c.seq), '[]') FROM changes c WHERE c.kitchen_id = $2 AND c.order_id = $1) AS changes`,
+      [id, this.kitchenId],
     );
     return row.known ? row.changes.map((change) => ({ ...change, seq: Number(change.seq) })) : null;
   }
 
   async editOrder({ id, seen, revision, content, order, at }: EditWrite): Promise<EditOutcome> {
-    const [row] = await this.db.write<ChangeRow & { standing: Order | null }>('SELECT * FROM edit_order($1, $2, $3, $4, $5, $6, $7, $8, $9)', [
+    const [row] = await this.db.write<ChangeRow & { standing: Order | null }>('SELECT * FROM edit_order($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)', [
+        this.kitchenId,
       id, seen?.revision ?? -1, seen && JSON.stringify(seen.items.map((item) => [item.cooked, item.held])), seen && JSON.stringify(seen.stations),
       revision, content, JSON.stringify({ order }), at.toISOString(), this.shared,
     ]);
@@ -382,15 +393,15 @@ export class SqlStore implements Store {
   }
 
   seeOrder(id: string, now: Date, tablet: string | null): Promise<OrderSetOutcome> {
-    return this.setOnOrder('seen', 'SELECT * FROM see_order($1, $2, $3, $4)', [id, tablet, now.toISOString(), this.shared]);
+    return this.setOnOrder('seen', 'SELECT * FROM see_order($1, $2, $3, $4, $5)', [this.kitchenId, id, tablet, now.toISOString(), this.shared]);
   }
 
   fireCourse(id: string, course: number, now: Date, by: { source: 'till' | 'tablet'; tablet: string | null }): Promise<OrderSetOutcome> {
-    return this.setOnOrder('fired', 'SELECT * FROM fire_course($1, $2, $3, $4, $5, $6)', [id, course, by.source, by.tablet, now.toISOString(), this.shared]);
+    return this.setOnOrder('fired', 'SELECT * FROM fire_course($1, $2, $3, $4, $5, $6, $7)', [this.kitchenId, id, course, by.source, by.tablet, now.toISOString(), this.shared]);
   }
 
   setRush(id: string, rush: boolean, now: Date, tablet: string | null): Promise<OrderSetOutcome> {
-    return this.setOnOrder('rushed', 'SELECT * FROM set_rush($1, $2, $3, $4, $5)', [id, rush, tablet, now.toISOString(), this.shared]);
+    return this.setOnOrder('rushed', 'SELECT * FROM set_rush($1, $2, $3, $4, $5, $6)', [this.kitchenId, id, rush, tablet, now.toISOString(), this.shared]);
   }
 
   /** One of the calls that set a flag or a course: its change when it made one. */
@@ -404,10 +415,11 @@ export class SqlStore implements Store {
     const rows = await this.db.write<{ n: number }>(
       // changes are logged in time order, so the newest one made before the cut bounds the old ones; a
       // scan once an hour spares every change an index on its time
-      `WITH cut AS (SELECT max(c.seq) AS seq FROM changes c WHERE c.at < $1),
-            gone AS (DELETE FROM changes c USING log_head h, cut WHERE c.seq <= cut.seq AND c.seq <= h.seq - $2 RETURNING 1)
+      `WITH cut AS (SELECT max(c.seq) AS seq FROM changes c WHERE c.kitchen_id = $3 AND c.at < $1),
+            gone AS (DELETE FROM changes c USING log_head h, cut
+              WHERE c.kitchen_id = $3 AND h.kitchen_id = $3 AND c.seq <= cut.seq AND c.seq <= h.seq - $2 RETURNING 1)
        SELECT count(*)::int AS n FROM gone`,
-      [before.toISOString(), this.logKeep],
+      [before.toISOString(), this.logKeep, this.kitchenId],
     );
     return Number(rows[0].n);
   }

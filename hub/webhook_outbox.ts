@@ -40,15 +40,18 @@ interface MessageRow extends Record<string, unknown> {
 }
 
 export class SqlWebhookOutbox implements WebhookOutbox {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly kitchenId: string,
+  ) {}
 
   async fill(receiver: string, most: number, now: Date): Promise<number> {
-    const [row] = await this.db.write<{ read: number }>('SELECT fill_webhook_outbox($1, $2, $3) AS read', [receiver, most, now]);
+    const [row] = await this.db.write<{ read: number }>('SELECT fill_webhook_outbox($1, $2, $3, $4) AS read', [this.kitchenId, receiver, most, now]);
     return Number(row?.read ?? 0);
   }
 
   async claim(most: number, now: Date, leaseUntil: Date): Promise<WebhookMessage[]> {
-    const rows = await this.db.write<MessageRow>('SELECT * FROM claim_webhooks($1, $2, $3) ORDER BY seq', [most, now, leaseUntil]);
+    const rows = await this.db.write<MessageRow>('SELECT * FROM claim_webhooks($1, $2, $3, $4) ORDER BY seq', [this.kitchenId, most, now, leaseUntil]);
     return rows.map((row) => ({
       id: Number(row.seq),
       orderId: row.order_id,
@@ -61,15 +64,16 @@ export class SqlWebhookOutbox implements WebhookOutbox {
 
   async delivered(id: number, now: Date): Promise<void> {
     await this.db.write(
-      'UPDATE webhook_outbox SET delivered_at = $2, attempts = attempts + 1, leased_until = NULL, last_error = NULL WHERE seq = $1',
-      [id, now],
+      'UPDATE webhook_outbox SET delivered_at = $2, attempts = attempts + 1, leased_until = NULL, last_error = NULL WHERE kitchen_id = $3 AND seq = $1',
+      [id, now, this.kitchenId],
     );
   }
 
   async failed(id: number, error: string, nextAt: Date, giveUp: boolean): Promise<void> {
     await this.db.write(
-      'UPDATE webhook_outbox SET attempts = attempts + 1, leased_until = NULL, last_error = $2, next_at = $3, gave_up = $4 WHERE seq = $1',
-      [id, error.slice(0, 500), nextAt, giveUp],
+      `UPDATE webhook_outbox SET attempts = attempts + 1, leased_until = NULL, last_error = $2, next_at = $3, gave_up = $4
+       WHERE kitchen_id = $5 AND seq = $1`,
+      [id, error.slice(0, 500), nextAt, giveUp, this.kitchenId],
     );
   }
 
@@ -77,15 +81,16 @@ export class SqlWebhookOutbox implements WebhookOutbox {
     const [row] = await this.db.query<{ due: Date | string | null }>(
       `SELECT min(greatest(h.next_at, coalesce(h.leased_until, h.next_at))) AS due FROM (
          SELECT DISTINCT ON (order_id) next_at, leased_until FROM webhook_outbox
-         WHERE delivered_at IS NULL AND NOT gave_up ORDER BY order_id, seq) h`,
+         WHERE kitchen_id = $1 AND delivered_at IS NULL AND NOT gave_up ORDER BY order_id, seq) h`,
+      [this.kitchenId],
     );
     return row?.due ? new Date(row.due) : null;
   }
 
   async prune(before: Date): Promise<number> {
     const rows = await this.db.write(
-      'DELETE FROM webhook_outbox WHERE (delivered_at IS NOT NULL OR gave_up) AND created_at < $1 RETURNING 1',
-      [before],
+      'DELETE FROM webhook_outbox WHERE kitchen_id = $2 AND (delivered_at IS NOT NULL OR gave_up) AND created_at < $1 RETURNING 1',
+      [before, this.kitchenId],
     );
     return rows.length;
   }

@@ -20,6 +20,8 @@ export const errorCodes = {
   device_revoked: { status: 401, retry: false },
   code_refused: { status: 401, retry: false },
   admin_off: { status: 403, retry: false },
+  /** The group's figures are switched off: the hub has no group key. */
+  group_off: { status: 403, retry: false },
   too_many_tries: { status: 429, retry: true },
   device_missing: { status: 404, retry: false },
   order_missing: { status: 404, retry: false },

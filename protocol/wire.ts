@@ -56,6 +56,8 @@ export const limits = {
   prepSecondsMax: 86_400,
   /** The longest range of days the figures and the export take. */
   insightDaysMax: 400,
+  /** Kitchens in one group's reply at most. */
+  groupKitchensMax: 500,
   /** Numbers the guests' board shows at most. */
   readyBoardMax: 500,
 } as const;
@@ -516,6 +518,40 @@ export const InsightReply = Type.Object(
 );
 export type InsightReply = Static<typeof InsightReply>;
 
+/** A kitchen's id (`HUB_KITCHEN_ID`): the key every row of a shared database leads with. */
+export const kitchenIdPattern = '^[a-z0-9][a-z0-9_-]{0,39}$';
+/** The kitchen of a hub that names none, and of what a store held before kitchens shared one. */
+export const defaultKitchenId = 'main';
+
+/** One kitchen's figures beside the others': the period's local days in the kitchen's own zone. */
+export const KitchenFigures = Type.Object(
+  {
+    kitchenId: Type.String({ pattern: kitchenIdPattern }),
+    timeZone: Type.String(),
+    fromDate: localDate,
+    toDate: localDate,
+    /** Orders on its board now, not yet bumped. */
+    openOrders: count,
+    dishes: count,
+    averageSeconds: nullable(count),
+    busiestHour: nullable(Type.Integer({ minimum: 0, maximum: 23 })),
+    ...ticketTimes,
+  },
+  strict,
+);
+export type KitchenFigures = Static<typeof KitchenFigures>;
+
+/**
+ * `GET /api/group/insight?period=today|week|month` reply (the group key): every kitchen that
+ * keeps its figures in this database, by id.
+ */
+export const GroupInsightReply = Type.Object(
+  { period: Type.Enum(insightPeriods), bucketS: count, kitchens: Type.Array(KitchenFigures, { maxItems: limits.groupKitchensMax }) },
+  strict,
+);
+export type GroupInsightReply = Static<typeof GroupInsightReply>;
+export const groupInsightQuery = Type.Object({ period: Type.Optional(Type.Enum(insightPeriods)) }, strict);
+
 /** `GET /api/export.csv?from=&to=` query (kitchen key): one row per bumped order of those local days. */
 export const ExportQuery = Type.Object({ from: localDate, to: localDate }, strict);
 
@@ -581,6 +617,7 @@ export const hubPaths = {
   insight: (period: InsightPeriod) => `api/insight?period=${period}`,
   insightRange: (from: string, to: string) => `api/insight?from=${from}&to=${to}`,
   exportCsv: (from: string, to: string) => `api/export.csv?from=${from}&to=${to}`,
+  groupInsight: (period: InsightPeriod) => `api/group/insight?period=${period}`,
   cooked: (id: string, index: number) => `api/orders/${encodeURIComponent(id)}/items/${index}/cooked`,
   order: (id: string) => `api/orders/${encodeURIComponent(id)}`,
   bump: (id: string) => `api/orders/${encodeURIComponent(id)}/bump`,

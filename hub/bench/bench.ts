@@ -29,6 +29,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { migrate } from '../migrations.ts';
+import { openKitchen } from '../open_store.ts';
 import { openPgliteDatabase } from '../pglite_database.ts';
 import { hubPaths, insightPeriods, type NewOrder } from '../../protocol/wire.ts';
 import { sharedClock, type ReaderSetup, type ReadersReport, type ToReaders } from './stream_readers.ts';
@@ -432,16 +433,16 @@ async function insight() {
     for (let from = 1; from <= total; from += 10_000) {
       const to = Math.min(total, from + 9_999);
       await db.query(
-        `INSERT INTO orders (id, number, service, placed_at, content, created_seq, stations)
-         SELECT 'bench-' || g, NULL, (ARRAY['dineIn', 'delivery', 'takeAway'])[1 + g % 3],
+        `INSERT INTO orders (kitchen_id, id, number, service, placed_at, content, created_seq, stations)
+         SELECT 'main', 'bench-' || g, NULL, (ARRAY['dineIn', 'delivery', 'takeAway'])[1 + g % 3],
                 $1::timestamptz - g * interval '25 seconds' - interval '12 minutes', '[]', g,
                 '[{"station": "kitchen", "leaveAt": null, "done": false}]'
          FROM generate_series($2::int, $3::int) g`,
         [now.toISOString(), from, to],
       );
       await db.query(
-        `INSERT INTO order_items (order_id, position, dish, quantity, extras)
-         SELECT 'bench-' || g, p,
+        `INSERT INTO order_items (kitchen_id, order_id, position, dish, quantity, extras)
+         SELECT 'main', 'bench-' || g, p,
                 (ARRAY['vegCheesePizza', 'chatMasala', 'friedChicken', 'eggCurryMasala', 'margheritaPizza', 'chickenBurger',
                        'veggieSandwich', 'bbqChickenPizza', 'grilledChickenSandwich', 'alfredoPasta', 'bolognesePasta',
                        'bbqChickenBurger', 'Soup of the day', 'Kids plate'])[1 + (g * 7 + p * 3) % 14],
@@ -496,7 +497,7 @@ async function figures() {
   const loadStart = performance.now();
   try {
     await migrate(db);
-    await db.query('SELECT keep_figures_in($1, $2)', ['main', zone]);
+    await openKitchen(db, 'main', zone);
     for (let day = 0; day < days; day++) {
       const first = day * perDay + 1;
       const last = Math.min(total, first + perDay - 1);
@@ -504,8 +505,8 @@ async function figures() {
       // the orders of one day, placed through it (the oldest day a year back), one to three lines
       // each of 40 dishes, each line at one of the stations
       await db.query(
-        `INSERT INTO orders (id, number, service, placed_at, content, created_seq, stations, target_s)
-         SELECT 'F' || g, (g % 1000)::text, (ARRAY['dineIn', 'delivery', 'takeAway'])[1 + g % 3],
+        `INSERT INTO orders (kitchen_id, id, number, service, placed_at, content, created_seq, stations, target_s)
+         SELECT 'main', 'F' || g, (g % 1000)::text, (ARRAY['dineIn', 'delivery', 'takeAway'])[1 + g % 3],
                 $1::timestamptz - ($2::int - g) * ($3::float8 / $4::int) * interval '1 second', '[]', g,
                 (SELECT jsonb_agg(jsonb_build_object('station', s, 'leaveAt', NULL, 'done', true))
                  FROM unnest((ARRAY['grill', 'fry', 'cold', 'pastry'])[1:1 + g % 3]) s), 600
@@ -513,8 +514,8 @@ async function figures() {
         [now.toISOString(), total, days * 86_400, total, first, last],
       );
       await db.query(
-        `INSERT INTO order_items (order_id, position, dish, quantity, extras, station)
-         SELECT 'F' || g, p, 'dish ' || (g * 7 + p * 13) % 40, 1 + (g + p) % 3, '[]', (ARRAY['grill', 'fry', 'cold', 'pastry'])[1 + p]
+        `INSERT INTO order_items (kitchen_id, order_id, position, dish, quantity, extras, station)
+         SELECT 'main', 'F' || g, p, 'dish ' || (g * 7 + p * 13) % 40, 1 + (g + p) % 3, '[]', (ARRAY['grill', 'fry', 'cold', 'pastry'])[1 + p]
          FROM generate_series($1::int, $2::int) g, generate_series(0, g % 3) p`,
         [first, last],
       );

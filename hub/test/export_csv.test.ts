@@ -64,13 +64,14 @@ for (const kind of stores) {
       const db = await openDatabase({ dataDir, databaseUrl, timeZone: 'UTC' });
       try {
         await db.query(
-          `INSERT INTO orders (id, number, service, placed_at, content, created_seq, stations)
-           SELECT 'L' || g, g::text, 'delivery', timestamptz '2026-04-01T00:00:00Z' + g * interval '12 seconds', '[]', g,
+          `INSERT INTO orders (kitchen_id, id, number, service, placed_at, content, created_seq, stations)
+           SELECT 'main', 'L' || g, g::text, 'delivery', timestamptz '2026-04-01T00:00:00Z' + g * interval '12 seconds', '[]', g,
                   '[{"station": "kitchen", "leaveAt": null, "done": true}]'
            FROM generate_series(1, $1::int) g`,
           [total],
         );
-        await db.query(`INSERT INTO order_items (order_id, position, dish, quantity, extras) SELECT 'L' || g, 0, 'soup', 1, '[]' FROM generate_series(1, $1::int) g`, [total]);
+        await db.query(`INSERT INTO order_items (kitchen_id, order_id, position, dish, quantity, extras)
+           SELECT 'main', 'L' || g, 0, 'soup', 1, '[]' FROM generate_series(1, $1::int) g`, [total]);
         await db.query(`UPDATE orders SET bumped_at = placed_at + interval '5 minutes'`);
       } finally {
         await db.close();
