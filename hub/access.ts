@@ -1,6 +1,7 @@
 /**
  * Who may do what: the till key for till writes; a paired tablet's token or the kitchen key for
- * the kitchen's reads and marks; the admin key for pairing codes and devices. A hub with neither
+ * the kitchen's reads and marks; the admin key for pairing codes and devices; the group key for every
+ * kitchen's figures on the hub's database. A hub with neither
  * a kitchen key nor an admin key is open to every tablet on its network.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
@@ -8,16 +9,17 @@ import type { ErrorCode } from '../protocol/errors.ts';
 import type { Devices } from './devices.ts';
 
 /** `tillOrKitchen`: what both the till and the kitchen may do (fire a course). */
-export type Access = 'till' | 'kitchen' | 'tillOrKitchen' | 'admin';
+export type Access = 'till' | 'kitchen' | 'tillOrKitchen' | 'admin' | 'group';
 
 export interface Keys {
   tillKey: string | null;
   kitchenKey: string | null;
   adminKey: string | null;
+  groupKey: string | null;
 }
 
 export type AccessDenial = {
-  code: Extract<ErrorCode, 'key_missing' | 'key_wrong' | 'till_writes_off' | 'admin_off' | 'device_revoked'>;
+  code: Extract<ErrorCode, 'key_missing' | 'key_wrong' | 'till_writes_off' | 'admin_off' | 'group_off' | 'device_revoked'>;
   error: string;
 };
 
@@ -58,6 +60,11 @@ export async function checkAccess(
       if (keys.adminKey === null) return { code: 'admin_off', error: 'pairing and devices are switched off: the hub has no admin key (HUB_ADMIN_KEY)' };
       if (given === null) return missing('admin key');
       return sameKey(given, keys.adminKey) ? { deviceId: null } : { code: 'key_wrong', error: 'the admin key is not right' };
+    case 'group':
+      // another kitchen's figures: never open, whatever the kitchen's own keys
+      if (keys.groupKey === null) return { code: 'group_off', error: "the group's figures are switched off: the hub has no group key (HUB_GROUP_KEY)" };
+      if (given === null) return missing('group key');
+      return sameKey(given, keys.groupKey) ? { deviceId: null } : { code: 'key_wrong', error: 'the group key is not right' };
     case 'tillOrKitchen':
       if (given !== null && keys.tillKey !== null && sameKey(given, keys.tillKey)) return { deviceId: null, till: true };
       return checkAccess('kitchen', authorization, keys, devices);

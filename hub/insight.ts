@@ -6,7 +6,7 @@ import { figureSlots } from './store_functions.ts';
 import type { Kitchen } from './kitchen.ts';
 import {
   limits, serviceTypes,
-  type HourTimes, type InsightPeriod, type InsightReply, type ServiceType, type StationTimes, type TimeBar,
+  type HourTimes, type InsightPeriod, type InsightReply, type KitchenFigures, type ServiceType, type StationTimes, type TimeBar,
 } from '../protocol/wire.ts';
 
 /** Local days of the hub's zone, both ends counted. */
@@ -105,6 +105,12 @@ const times = (f: KeyFigures | undefined) => ({
   onTarget: f?.orders ? f.onTarget / f.orders : null,
 });
 
+/** The dishes and the average ticket time of a set of orders; none to average without orders. */
+const totals = (all: KeyFigures | undefined) => ({
+  dishes: all?.orders ? all.dishes : 0,
+  averageSeconds: all?.orders ? Math.round(all.waitMs / 1000 / all.orders) : null,
+});
+
 /** Ticket times in bars up to the last bar that holds an order; the last bucket is open. */
 function distributionOf(running: number[] | null): TimeBar[] {
   const counts = (running ?? []).map((orders, i, all) => orders - (i ? all[i - 1] : 0));
@@ -115,6 +121,19 @@ function distributionOf(running: number[] | null): TimeBar[] {
     toS: i === figureSlots.buckets - 1 ? null : (i + 1) * figureSlots.bucketS,
     orders,
   }));
+}
+
+/** A kitchen's line of the group's figures, from its `all` key (none without orders) and its busiest hour. */
+export function kitchenFigures(
+  { kitchenId, timeZone, range, openOrders, all, busiestHour }:
+  { kitchenId: string; timeZone: string; range: DayRange; openOrders: number; all: KeyFigures | undefined; busiestHour: number | null },
+): KitchenFigures {
+  return {
+    kitchenId, timeZone, fromDate: range.fromDate, toDate: range.toDate, openOrders,
+    ...totals(all),
+    busiestHour: all?.orders ? busiestHour : null,
+    ...times(all),
+  };
 }
 
 /** The reply from every key's figures: the kitchen's order of stations, any station it no longer has after them. */
@@ -146,8 +165,7 @@ export function figuresReply(rows: KeyFigures[], { range, from, to, timeZone, ki
     from,
     to,
     timeZone,
-    dishes: orders ? all!.dishes : 0,
-    averageSeconds: orders ? Math.round(all!.waitMs / 1000 / orders) : null,
+    ...totals(all),
     busiestHour: busiest?.hour ?? null,
     ranking: byDish.map(({ dish, quantity }) => ({ dish, quantity })),
     bucketS: figureSlots.bucketS,

@@ -223,9 +223,12 @@ export const migrations: { version: number; name: string; sql: string }[] = [
   },
 ];
 
-/** Brings the schema up to the newest version; hubs starting together take turns. */
-export async function migrate(db: Database): Promise<void> {
-  for (const migration of migrations) {
+/**
+ * Brings the schema up to the newest version (or to `through`, leaving the functions as they
+ * were: a store as an older hub left it, for tests); hubs starting together take turns.
+ */
+export async function migrate(db: Database, through = Infinity): Promise<void> {
+  for (const migration of migrations.filter((m) => m.version <= through)) {
     await db.transaction(async (tx) => {
       await tx.query('SELECT pg_advisory_xact_lock(4180)');
       await tx.query('CREATE TABLE IF NOT EXISTS schema_migrations (version int PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())');
@@ -235,6 +238,7 @@ export async function migrate(db: Database): Promise<void> {
       await tx.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [migration.version, migration.name]);
     });
   }
+  if (through !== Infinity) return;
   await db.transaction(async (tx) => {
     await tx.query('SELECT pg_advisory_xact_lock(4180)');
     await refreshFunctions(tx);

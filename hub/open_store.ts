@@ -3,7 +3,7 @@ import type { Database } from './database.ts';
 import { singleStationKitchen } from './kitchen.ts';
 import { defaultSettings, type HubSettings } from './settings.ts';
 import { migrate } from './migrations.ts';
-import { SqlStore } from './sql_store.ts';
+import { openKitchen, SqlStore } from './sql_store.ts';
 import type { Store } from './store.ts';
 
 /** The kitchen is optional: a store opened without one routes every line to the one station. */
@@ -26,14 +26,6 @@ export async function openDatabase(settings: Omit<StoreSettings, 'logKeep' | 'ki
     throw error;
   }
   return db;
-}
-
-/**
- * Makes the kitchen's place in the database, once: the head of its log. Figures kept in another
- * zone are counted again in this one, from the kitchen's orders.
- */
-export async function openKitchen(db: Database, kitchenId: string, timeZone: string): Promise<void> {
-  await db.write('SELECT open_kitchen($1, $2)', [kitchenId, timeZone]);
 }
 
 export async function openStore(settings: StoreSettings): Promise<Store> {

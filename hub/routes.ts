@@ -322,6 +322,12 @@ export function registerRoutes(untyped: FastifyInstance, { store, feed, streams,
     },
   );
 
+  app.get(
+    '/api/group/insight',
+    { config: { access: 'group' }, schema: { querystring: wire.groupInsightQuery, response: { 200: wire.GroupInsightReply, ...refusals } } },
+    async (request) => store.groupInsight(request.query.period ?? 'today', new Date()),
+  );
+
   // streamed a day at a time, so a year of orders never sits in memory
   app.get(
     '/api/export.csv',

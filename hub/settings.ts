@@ -22,6 +22,8 @@ export interface HubSettings {
   kitchenKey: string | null;
   /** Makes pairing codes and lists and unpairs tablets; with it (or a kitchen key) only paired tablets get in. */
   adminKey: string | null;
+  /** Lets in to every kitchen's figures on the hub's database (`/api/group/insight`); none while unset. */
+  groupKey: string | null;
   /** PEM files of the hub's certificate and its private key: HTTPS when both are set. */
   tls: { certFile: string; keyFile: string } | null;
   bumpAfterS: number;
@@ -71,6 +73,7 @@ export const defaultSettings: HubSettings = {
   tillKey: null,
   kitchenKey: null,
   adminKey: null,
+  groupKey: null,
   tls: null,
   bumpAfterS: 10,
   amberAfterS: 300,
@@ -190,6 +193,7 @@ export function readSettings(env: Env = process.env): HubSettings {
     tillKey: text(env, 'HUB_TILL_KEY'),
     kitchenKey: text(env, 'HUB_KITCHEN_KEY'),
     adminKey: text(env, 'HUB_ADMIN_KEY'),
+    groupKey: text(env, 'HUB_GROUP_KEY'),
     tls: tlsFiles(env),
     bumpAfterS: number(env, 'BUMP_AFTER_S', d.bumpAfterS, { min: 0 }),
     amberAfterS: number(env, 'AMBER_AFTER_S', d.amberAfterS, { min: 0 }),

@@ -8,7 +8,7 @@ import { SqlDevices, type Devices } from './devices.ts';
 import { SqlWebhookOutbox, type WebhookOutbox } from './webhook_outbox.ts';
 import type { Database } from './database.ts';
 import { changesChannel, figureSlots } from './store_functions.ts';
-import { daysOf, figuresReply, type DayRange, type KeyFigures } from './insight.ts';
+import { daysOf, figuresReply, kitchenFigures, periodRange, type DayRange, type KeyFigures } from './insight.ts';
 import { freshParts } from '../protocol/bump_rule.ts';
 import { targetSeconds } from '../protocol/order_edit.ts';
 import { singleStationKitchen, stationOf, type Kitchen } from './kitchen.ts';
@@ -17,6 +17,9 @@ import type {
 } from './store.ts';
 import {
   defaultKitchenId,
+  limits,
+  type GroupInsightReply,
+  type InsightPeriod,
   type BumpedEvent,
   type ChangeName,
   type ChangeSource,
@@ -114,6 +117,14 @@ const postsPerCall = 100;
 /** Calls of add_orders on their way at once: while one is written the next is ready behind it. */
 const callsOnTheWay = 2;
 
+/**
+ * Makes the kitchen's place in the database, once: the head of its log. Figures kept in another
+ * zone are counted again in this one, from the kitchen's orders.
+ */
+export async function openKitchen(db: Database, kitchenId: string, timeZone: string): Promise<void> {
+  await db.write('SELECT open_kitchen($1, $2)', [kitchenId, timeZone]);
+}
+
 export class SqlStore implements Store {
   /** Posts waiting for the next call of add_orders. */
   private posts: Post[] = [];
@@ -146,6 +157,15 @@ export class SqlStore implements Store {
 
   async listen(onChange: (seq: number | null) => void): Promise<void> {
     await this.db.listen?.(changesChannel(this.kitchenId), (payload) => onChange(payload === null ? null : Number(payload)));
+  }
+
+  /**
+   * Another kitchen's store on this one's database, its place made: a second kitchen beside a
+   * hub on the embedded store, which no second hub can open. Closing it closes the database.
+   */
+  async otherKitchen(kitchenId: string, timeZone: string): Promise<SqlStore> {
+    await openKitchen(this.db, kitchenId, timeZone);
+    return new SqlStore(this.db, this.logKeep, this.opening, { kitchenId, timeZone });
   }
 
   async board(recent: number): Promise<BoardState> {
@@ -220,6 +240,58 @@ export class SqlStore implements Store {
     return figuresReply(figures, {
       range, from: fromAt.toISOString(), to: new Date(to).toISOString(), timeZone, kitchen: this.opening.kitchen, targetS: this.opening.amberAfterS,
     });
+  }
+
+  async groupInsight(period: InsightPeriod, now: Date): Promise<GroupInsightReply> {
+    const kitchens = await this.db.query<{ kitchen_id: string; time_zone: string }>(
+      'SELECT k.kitchen_id, k.time_zone FROM figure_kitchens k ORDER BY k.kitchen_id LIMIT $1',
+      [limits.groupKitchensMax],
+    );
+    // each kitchen's period in its own zone: its today may not be this hub's
+    const ranges = kitchens.map((k) => periodRange(period, now, k.time_zone));
+    const { buckets, waitMs, onTarget, dishes } = figureSlots;
+    const difference = (slot: number) => `(r.hi[${slot}] - r.lo[${slot}])::float8`;
+    const rows = await this.db.query<{
+      kitchen_id: string; open_orders: number; orders: number | null; wait_ms: number; on_target: number; dishes: number;
+      median_s: number | null; p90_s: number | null; busiest_hour: number | null;
+    }>(
+      `WITH wanted AS (
+         SELECT w.* FROM unnest($1::text[], $2::date[], $3::date[]) AS w(kitchen_id, from_date, to_date)
+       ), ranged AS (
+         SELECT w.kitchen_id, k.kind, k.key, hi.sums AS hi, coalesce(lo.sums, array_fill(0::bigint, ARRAY[${figureSlots.length}])) AS lo
+         FROM wanted w JOIN figure_keys k ON k.kitchen_id = w.kitchen_id AND k.kind IN ('all', 'hour')
+         CROSS JOIN LATERAL (SELECT d.sums FROM figure_days d WHERE d.kitchen_id = w.kitchen_id AND d.kind = k.kind AND d.key = k.key
+           AND d.day <= w.to_date ORDER BY d.day DESC LIMIT 1) hi
+         LEFT JOIN LATERAL (SELECT d.sums FROM figure_days d WHERE d.kitchen_id = w.kitchen_id AND d.kind = k.kind AND d.key = k.key
+           AND d.day < w.from_date ORDER BY d.day DESC LIMIT 1) lo ON true
+       )
+       SELECT w.kitchen_id,
+         (SELECT count(*) FROM orders o WHERE o.kitchen_id = w.kitchen_id AND o.bumped_at IS NULL)::float8 AS open_orders,
+         a.orders, a.wait_ms, a.on_target, a.dishes, a.median_s, a.p90_s, h.busiest_hour
+       FROM wanted w
+       LEFT JOIN LATERAL (
+         SELECT ${difference(buckets)} AS orders, ${difference(waitMs)} AS wait_ms, ${difference(onTarget)} AS on_target,
+           ${difference(dishes)} AS dishes, ticket_percentile(r.hi, r.lo, 0.5) AS median_s, ticket_percentile(r.hi, r.lo, 0.9) AS p90_s
+         FROM ranged r WHERE r.kitchen_id = w.kitchen_id AND r.kind = 'all') a ON true
+       -- the hour in which most orders were bumped, the earliest on a tie
+       LEFT JOIN LATERAL (
+         SELECT r.key::int AS busiest_hour FROM ranged r WHERE r.kitchen_id = w.kitchen_id AND r.kind = 'hour' AND ${difference(buckets)} > 0
+         ORDER BY ${difference(buckets)} DESC, r.key::int LIMIT 1) h ON true
+       ORDER BY w.kitchen_id`,
+      [kitchens.map((k) => k.kitchen_id), ranges.map((r) => r.fromDate), ranges.map((r) => r.toDate)],
+    );
+    return {
+      period,
+      bucketS: figureSlots.bucketS,
+      kitchens: rows.map((row, i) => kitchenFigures({
+        kitchenId: row.kitchen_id, timeZone: kitchens[i].time_zone, range: ranges[i], openOrders: row.open_orders,
+        busiestHour: row.busiest_hour,
+        all: row.orders ? {
+          kind: 'all', key: '', orders: row.orders, waitMs: row.wait_ms, onTarget: row.on_target, dishes: row.dishes,
+          medianS: row.median_s, p90S: row.p90_s, running: null,
+        } : undefined,
+      })),
+    };
   }
 
   async *exportCsv(range: DayRange): AsyncGenerator<string> {

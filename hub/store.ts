@@ -7,7 +7,7 @@ import type { BackupPrints } from './backup_printer.ts';
 import type { Devices } from './devices.ts';
 import type { WebhookOutbox } from './webhook_outbox.ts';
 import type { DayRange } from './insight.ts';
-import type { ChangeName, HistoryEntry, InsightReply, NewOrder, Order, PastOrder, StationPart } from '../protocol/wire.ts';
+import type { ChangeName, GroupInsightReply, HistoryEntry, InsightPeriod, InsightReply, NewOrder, Order, PastOrder, StationPart } from '../protocol/wire.ts';
 
 /** One change as the log keeps it: `data` is the stream event's JSON, encoded once. */
 export interface LogEntry {
@@ -125,6 +125,11 @@ export interface Store {
   past(max: number): Promise<PastOrder[]>;
   /** The kitchen's figures over the range's local days; the range ends at `now` when it ends today. */
   insight(range: DayRange, now: Date): Promise<InsightReply>;
+  /**
+   * Every kitchen's figures that keep them in this database, each over the period's local days in
+   * its own zone, and its open orders now: the one read that crosses kitchens.
+   */
+  groupInsight(period: InsightPeriod, now: Date): Promise<GroupInsightReply>;
   /**
    * The bumped orders (voids never) of the range's local days as CSV lines (see export_csv.ts),
    * oldest bump first, a day's orders to a piece of text.

@@ -74,6 +74,12 @@ export async function startTestHub(overrides: Partial<HubSettings> = {}, parts: 
   };
 }
 
+/** A second kitchen on a running hub's own database, as another hub of that kitchen would keep it. */
+export function otherKitchenStore(hub: RunningHub, kitchenId: string, timeZone = 'UTC'): Promise<SqlStore> {
+  if (!(hub.store instanceof SqlStore)) throw new Error('the hub was handed a store of another kind');
+  return hub.store.otherKitchen(kitchenId, timeZone);
+}
+
 /** Where a held transaction waits: before its BEGIN, or after its work and before its COMMIT. */
 export type HoldPoint = 'begin' | 'commit';
 

@@ -9,8 +9,8 @@
 import { rm } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { markDish } from '../../hub/bump.ts';
-import { call, HubProcess, postOrder, putCooked, type Reply } from '../../hub/test/helpers.ts';
-import { emptyDataDir, startTestHub } from '../../hub/testing.ts';
+import { call, HubProcess, markInStore, postOrder, putCooked, type Reply } from '../../hub/test/helpers.ts';
+import { emptyDataDir, otherKitchenStore, startTestHub } from '../../hub/testing.ts';
 import type { RunningHub } from '../../hub/hub.ts';
 import type { Kitchen } from '../../hub/kitchen.ts';
 import { hubPaths, type Device, type DevicesReply, type NewOrder, type Order, type PairingCode, type PairingReply } from '../../protocol/wire';
@@ -38,6 +38,8 @@ export interface HubOptions {
   kitchen?: Kitchen;
   /** How long a ready number stays on the guests' board; 300 s unless set. */
   readyShowS?: number;
+  /** Lets in to every kitchen's figures on the hub's database with this key; none unless set. */
+  groupKey?: string;
 }
 
 const defaultOptions = { bumpAfterS: 1, timeZone: 'UTC' } satisfies HubOptions;
@@ -138,6 +140,21 @@ export class InProcessHub extends TestHub {
     feed.catchUp();
     await feed.settled();
   }
+
+  /** A second kitchen on the hub's own database (no hub serves it), whose bumped orders the group's figures count. */
+  async otherKitchen(kitchenId: string, timeZone: string): Promise<{ addBumpedOrder(order: NewOrder, bumpedAt: Date): Promise<void> }> {
+    const store = await otherKitchenStore(this.running, kitchenId, timeZone);
+    return {
+      async addBumpedOrder(order, bumpedAt) {
+        const added = await store.addOrder(order);
+        if (added.kind !== 'created') throw new Error(`order ${order.id}: ${added.kind}`);
+        for (let i = 0; i < order.items.length; i++) {
+          await markInStore(store, order.id, i, true, order.items.map((_, j) => j < i), bumpedAt, 0);
+        }
+        if (!(await store.bump(order.id, bumpedAt))) throw new Error(`order ${order.id} was not bumped`);
+      },
+    };
+  }
 }
 
 /** A hub in a child process: `kill` is a kill -9, `restart` starts it again on the same data and port. */
@@ -152,7 +169,7 @@ export class ChildProcessHub extends TestHub {
   }
 
   static async start(options: HubOptions): Promise<ChildProcessHub> {
-    const { amberAfterS, redAfterS, bumpAfterS, timeZone, readyShowS, locked = false } = { ...defaultOptions, ...options };
+    const { amberAfterS, redAfterS, bumpAfterS, timeZone, readyShowS, groupKey, locked = false } = { ...defaultOptions, ...options };
     const dataDir = await emptyDataDir();
     const env: Record<string, string> = {
       HUB_DATA_DIR: dataDir,
@@ -163,6 +180,7 @@ export class ChildProcessHub extends TestHub {
       ...(amberAfterS === undefined ? {} : { AMBER_AFTER_S: String(amberAfterS) }),
       ...(redAfterS === undefined ? {} : { RED_AFTER_S: String(redAfterS) }),
       ...(readyShowS === undefined ? {} : { READY_SHOW_S: String(readyShowS) }),
+      ...(groupKey === undefined ? {} : { HUB_GROUP_KEY: groupKey }),
     };
     try {
       const child = await HubProcess.start(env);

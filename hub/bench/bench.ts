@@ -29,7 +29,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { migrate } from '../migrations.ts';
-import { openKitchen } from '../open_store.ts';
+import { openKitchen } from '../sql_store.ts';
 import { openPgliteDatabase } from '../pglite_database.ts';
 import { hubPaths, insightPeriods, type NewOrder } from '../../protocol/wire.ts';
 import { sharedClock, type ReaderSetup, type ReadersReport, type ToReaders } from './stream_readers.ts';
