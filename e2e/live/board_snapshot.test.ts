@@ -26,3 +26,24 @@ test('a reload paints the board from its snapshot while the app is still on its 
   await ticket(page, 'snap-1').locator('.dish-line').first().click();
   await expect(ticket(page, 'snap-1').locator('.dish-line').first()).toHaveAttribute('aria-pressed', 'true');
 });
+
+test('a long board keeps only its first screen of tickets in the snapshot', async ({ hub, page }) => {
+  await pairedTablet(page, hub);
+  for (let i = 0; i < 30; i++) await hub.postOrder({ id: `long-${i}`, service: 'dineIn', items: [{ dish: 'friedChicken', quantity: 1 }] });
+  await openBoard(page);
+  await expect(page.locator('.ticket')).toHaveCount(30);
+  // the tickets' glides to their places over, so they stand where the snapshot sees them
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll('.masonry__item').values()
+    .some((item) => item.getAnimations().length > 0))).toBe(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+  const kept = await page.evaluate(() => {
+    const holder = document.createElement('div');
+    holder.innerHTML = (JSON.parse(localStorage.getItem('boardSnapshot')!) as { html: string }).html;
+    return [...holder.querySelectorAll('.masonry__item')].map((item) => parseFloat((item as HTMLElement).style.top));
+  });
+  const onScreen = await page.locator('.masonry__item').evaluateAll((items) =>
+    items.filter((item) => item.getBoundingClientRect().top < window.innerHeight).length);
+  expect(kept.length).toBe(onScreen);
+  expect(kept.length).toBeLessThan(30);
+  expect(Math.max(...kept)).toBeLessThan(800);
+});

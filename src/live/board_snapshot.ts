@@ -44,6 +44,15 @@ export function saveBoardSnapshot(storage: Storage | null = localStorage): void 
   const copy = board.cloneNode(true) as HTMLElement;
   // an entrance plays once; the snapshot shows tickets as they stand
   for (const arriving of copy.querySelectorAll('.ticket--arriving')) arriving.classList.remove('ticket--arriving');
+  // a reload opens at the board's top: only the first screen's tickets are seen before the app
+  // draws, and a long board's others would only make the first paint wait
+  const grid = board.querySelector('.masonry');
+  if (grid) {
+    const gridTop = grid.getBoundingClientRect().top + (grid.closest('.board-scroll')?.scrollTop ?? 0);
+    for (const item of copy.querySelectorAll<HTMLElement>('.masonry__item')) {
+      if (gridTop + parseFloat(item.style.top) >= window.innerHeight) item.remove();
+    }
+  }
   const html = document.documentElement;
   const snapshot: BoardSnapshot = {
     v: 1,
