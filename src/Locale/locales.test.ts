@@ -29,10 +29,10 @@ describe('catalogue tables', () => {
     expect([...tables.keys()]).toEqual([...AppConfig.languagesSupported.keys()]);
   });
 
-  it.each([...tables.keys()])('%s has exactly the 168 keys, in order, none empty, no placeholders', (code) => {
+  it.each([...tables.keys()])('%s has exactly the 188 keys, in order, none empty, no placeholders', (code) => {
     const table = tables.get(code)!;
     expect(Object.keys(table)).toEqual(englishKeys);
-    expect(englishKeys).toHaveLength(168);
+    expect(englishKeys).toHaveLength(188);
     for (const [key, text] of Object.entries(table)) {
       expect(text?.trim(), `${code}.${key}`).toBeTruthy();
       expect(text, `${code}.${key}`).not.toMatch(/\{|\}|%s|\$\d/);

@@ -14,6 +14,7 @@ const insightPage = lazyScreen(() => import('../Pages/insight/insight_page'));
 const settingsPage = lazyScreen(() => import('../Locale/settings_page'));
 // the guests' board reads the hub: the kitchen build's alone
 const readyBoardPage = isLiveKitchen ? lazyScreen(() => import('../Pages/ready_board/ready_board_page')) : null;
+const groupInsightPage = isLiveKitchen ? lazyScreen(() => import('../Pages/group_insight/group_insight_page')) : null;
 
 /** Every destination of the app by name; a URL hash opens only those marked `deepLink`. */
 export class PageRoutes {
@@ -26,6 +27,7 @@ export class PageRoutes {
       insight_page: { build: insightPage, deepLink: true },
       setting: { build: settingsPage, deepLink: true },
       ...(readyBoardPage ? { ready_board: { build: readyBoardPage, deepLink: true } } : {}),
+      ...(groupInsightPage ? { group_insight: { build: groupInsightPage, deepLink: true } } : {}),
     };
   }
 }

@@ -1,11 +1,13 @@
 import { useId, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudOff from '@mui/icons-material/CloudOff';
+import Storefront from '@mui/icons-material/Storefront';
 import { insightPeriods } from '../../../protocol/wire';
 import { CustomButton } from '../../Components/custom_circular_button';
 import { hubAccess } from '../../live/settings';
@@ -14,6 +16,7 @@ import { FadeScaleIn, FadeSlideIn } from '../../platform/animations';
 import { cssColor } from '../../platform/color';
 import { Curves } from '../../platform/curves';
 import { useNavigator } from '../../platform/navigator';
+import { kMainColor } from '../../Theme/colors';
 import { roleCss } from '../../Theme/style';
 import { useAppTheme } from '../../Theme/theme_context';
 import { insightColours } from './insight_colours';
@@ -86,6 +89,13 @@ export default function InsightPage(): ReactNode {
             ))}
           </Tabs>
           <span className="insight-bar__space" />
+          {/* the kitchen build: every kitchen of the group beside this one */}
+          {hubAccess && (
+            <IconButton style={{ flex: 'none' }} aria-label={strings.t('groupInsight', 'Group figures')}
+              onClick={() => nav.pushNamed('group_insight')}>
+              <Storefront style={{ color: cssColor(kMainColor) }} />
+            </IconButton>
+          )}
           <div className="insight-bar__action">
             <CustomButton
               icon={<ArrowBack className="mirror-rtl" style={{ fontSize: 16, color: cssColor(theme.scaffoldBackgroundColor) }} />}
