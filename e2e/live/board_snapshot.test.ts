@@ -23,6 +23,8 @@ test('a reload paints the board from its snapshot while the app is still on its 
   await reloaded;
 
   await expect(page.locator('[data-board-snapshot]')).toHaveCount(0);
+  // the board's own styles came with the snapshot's links: they are still there once it has gone
+  await expect(page.locator('.masonry__item').first()).toHaveCSS('position', 'absolute');
   await ticket(page, 'snap-1').locator('.dish-line').first().click();
   await expect(ticket(page, 'snap-1').locator('.dish-line').first()).toHaveAttribute('aria-pressed', 'true');
 });

@@ -78,7 +78,14 @@ export function forgetBoardSnapshot(storage: Storage | null = localStorage): voi
   }
 }
 
-/** Takes away the styles a snapshot brought, once the app has drawn with its own. */
+/**
+ * Takes away the styles a snapshot brought, once the app has drawn with its own. Its links to the
+ * app's style files stay, as the app's own: the app loads a file only when the page has no link to
+ * it yet, so taking one away would leave the board without it.
+ */
 export function dropSnapshotStyles(): void {
-  for (const node of document.querySelectorAll(`[${snapshotStyleAttribute}]`)) node.remove();
+  for (const node of document.querySelectorAll(`[${snapshotStyleAttribute}]`)) {
+    if (node instanceof HTMLLinkElement) node.removeAttribute(snapshotStyleAttribute);
+    else node.remove();
+  }
 }
