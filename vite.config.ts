@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -18,14 +19,15 @@ function originOf(address: string | null): string | null {
 }
 
 /**
- * The page's Content-Security-Policy: no inline script, requests only to us, the kit's service
- * and the order hub.
+ * The page's Content-Security-Policy: no inline script but the ones given (allowed by their
+ * hash), requests only to us, the kit's service and the order hub.
  */
-function contentSecurityPolicy(...connectTo: (string | null)[]): Plugin {
+function contentSecurityPolicy(inlineScripts: string[], ...connectTo: (string | null)[]): Plugin {
   const origins = [...new Set(connectTo.map(originOf).filter((o): o is string => o !== null))];
+  const hashes = inlineScripts.map((source) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`);
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...hashes].join(' '),
     // Emotion (MUI) writes its styles into <style> elements at run time
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
@@ -48,27 +50,26 @@ function contentSecurityPolicy(...connectTo: (string | null)[]): Plugin {
 
 /**
  * The kitchen build's tablets paint their board from a snapshot before the app's code has run: a
- * plain script of our own, after the page's root (the sample build has none).
+ * plain script of our own, written into the page after its root so that no request stands before
+ * it (the sample build has none).
  */
-function boardSnapshotBoot(kitchenBuild: boolean): Plugin {
-  const fileName = 'board_snapshot_boot.js';
+function boardSnapshotBoot(source: string | null): Plugin {
   return {
     name: 'board-snapshot-boot',
-    apply: () => kitchenBuild,
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source: readFileSync(new URL('./src/live/board_snapshot_boot.js', import.meta.url), 'utf8') });
-    },
-    transformIndexHtml: () => [{ tag: 'script', attrs: { src: `/${fileName}` }, injectTo: 'body' }],
+    apply: () => source !== null,
+    transformIndexHtml: () => [{ tag: 'script', children: source ?? '', injectTo: 'body' }],
   };
 }
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const kitchenBuild = hubBase(env.VITE_ORDER_HUB_URL) !== null;
+  const snapshotBoot = kitchenBuild ? readFileSync(new URL('./src/live/board_snapshot_boot.js', import.meta.url), 'utf8') : null;
   return {
     plugins: [
       react(),
-      contentSecurityPolicy(serviceBaseUrlFrom(env.VITE_PROMO_SERVICE_URL), hubBase(env.VITE_ORDER_HUB_URL)),
-      boardSnapshotBoot(hubBase(env.VITE_ORDER_HUB_URL) !== null),
+      contentSecurityPolicy(snapshotBoot ? [snapshotBoot] : [], serviceBaseUrlFrom(env.VITE_PROMO_SERVICE_URL), hubBase(env.VITE_ORDER_HUB_URL)),
+      boardSnapshotBoot(snapshotBoot),
       VitePWA({
         // a new version waits until every window of the old one is closed: never mid-service
         registerType: 'prompt',

@@ -40,7 +40,7 @@ test('a long board keeps only its first screen of tickets in the snapshot', asyn
   await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
   const kept = await page.evaluate(() => {
     const holder = document.createElement('div');
-    holder.innerHTML = (JSON.parse(localStorage.getItem('boardSnapshot')!) as { html: string }).html;
+    holder.innerHTML = (JSON.parse(sessionStorage.getItem('boardSnapshot')!) as { html: string }).html;
     return [...holder.querySelectorAll('.masonry__item')].map((item) => parseFloat((item as HTMLElement).style.top));
   });
   const onScreen = await page.locator('.masonry__item').evaluateAll((items) =>

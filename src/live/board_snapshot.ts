@@ -1,12 +1,14 @@
 /**
  * A picture of the board as it last stood, kept so that a reload paints the tickets before the
  * app's code has run (`board_snapshot_boot.js` puts it in place; the app's first drawing replaces
- * it). Only markup the app itself drew and the page's own styles go into it.
+ * it). Only markup the app itself drew and the page's own styles go into it. It is kept in the
+ * tab's session storage, apart from the orders and choices in local storage: reading any key of
+ * local storage first loads all of it, a long board's saved orders included, before the paint.
  */
 export const boardSnapshotKey = 'boardSnapshot';
 /** Marks the styles a snapshot brought, so the app can take them away once it draws. */
 export const snapshotStyleAttribute = 'data-board-snapshot';
-/** A board larger than this is not kept: the page's storage is small, and the saved orders need it. */
+/** A board larger than this is not kept: the page's storage is small. */
 const snapshotMaxChars = 1_500_000;
 
 export interface BoardSnapshot {
@@ -37,22 +39,47 @@ function styleTexts(): { styles: string[]; links: string[] } {
   return { styles, links };
 }
 
+/** The tab's session storage; null where the page may not have it. */
+function tabStorage(): Storage | null {
+  try {
+    return sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** A deep copy of `node` in which `inner` (somewhere below it) is replaced by `innerCopy`. */
+function copyAround(node: Node, inner: Node, innerCopy: Node): Node {
+  if (node === inner) return innerCopy;
+  if (!node.contains(inner)) return node.cloneNode(true);
+  const copy = node.cloneNode(false);
+  for (const child of node.childNodes) copy.appendChild(copyAround(child, inner, innerCopy));
+  return copy;
+}
+
+/**
+ * The board with the tickets of its first screen only: a reload opens at the top, so the others
+ * are not seen before the app draws, and copying a long board's every ticket as the page goes
+ * would hold up the next page's first paint.
+ */
+function firstScreenOf(board: HTMLElement): HTMLElement {
+  const grid = board.querySelector('.masonry');
+  if (!grid) return board.cloneNode(true) as HTMLElement;
+  const gridTop = grid.getBoundingClientRect().top + (grid.closest('.board-scroll')?.scrollTop ?? 0);
+  const gridCopy = grid.cloneNode(false);
+  for (const item of grid.children) {
+    if (item instanceof HTMLElement && gridTop + parseFloat(item.style.top) < window.innerHeight) gridCopy.appendChild(item.cloneNode(true));
+  }
+  return copyAround(board, grid, gridCopy) as HTMLElement;
+}
+
 /** Keeps the board as it stands now; nothing when the board is not on screen or too large. */
-export function saveBoardSnapshot(storage: Storage | null = localStorage): void {
+export function saveBoardSnapshot(storage: Storage | null = tabStorage()): void {
   const board = document.getElementById('root');
   if (!storage || !board?.querySelector('.ticket')) return;
-  const copy = board.cloneNode(true) as HTMLElement;
+  const copy = firstScreenOf(board);
   // an entrance plays once; the snapshot shows tickets as they stand
   for (const arriving of copy.querySelectorAll('.ticket--arriving')) arriving.classList.remove('ticket--arriving');
-  // a reload opens at the board's top: only the first screen's tickets are seen before the app
-  // draws, and a long board's others would only make the first paint wait
-  const grid = board.querySelector('.masonry');
-  if (grid) {
-    const gridTop = grid.getBoundingClientRect().top + (grid.closest('.board-scroll')?.scrollTop ?? 0);
-    for (const item of copy.querySelectorAll<HTMLElement>('.masonry__item')) {
-      if (gridTop + parseFloat(item.style.top) >= window.innerHeight) item.remove();
-    }
-  }
   const html = document.documentElement;
   const snapshot: BoardSnapshot = {
     v: 1,
@@ -70,7 +97,7 @@ export function saveBoardSnapshot(storage: Storage | null = localStorage): void 
   }
 }
 
-export function forgetBoardSnapshot(storage: Storage | null = localStorage): void {
+export function forgetBoardSnapshot(storage: Storage | null = tabStorage()): void {
   try {
     storage?.removeItem(boardSnapshotKey);
   } catch {

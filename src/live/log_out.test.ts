@@ -7,13 +7,13 @@ import { logOutTablet } from './log_out';
 describe('logOutTablet', () => {
   it('lets go of the token and of the board it showed at once, then asks the hub to unpair it', async () => {
     const storage = memoryStorage();
-    localStorage.setItem(boardSnapshotKey, '{"v":1}');
+    sessionStorage.setItem(boardSnapshotKey, '{"v":1}');
     const fetch = fakeFetch(() => jsonReply(200, { id: '6f1c2a4e-8b3d-4c5e-9a7f-0d1e2f3a4b5c', unpaired: true }));
     const access = { baseUrl: '/', pairing: pairedAs('tok-1', storage), fetch };
     logOutTablet(access);
     expect(access.pairing.token).toBeNull();
     expect(storage.items.has(deviceTokenKey)).toBe(false);
-    expect(localStorage.getItem(boardSnapshotKey)).toBeNull();
+    expect(sessionStorage.getItem(boardSnapshotKey)).toBeNull();
     await vi.waitFor(() => expect(fetch.calls.map((c) => [c.method, c.url, c.headers.get('Authorization')]))
       .toEqual([['DELETE', '/api/device', 'Bearer tok-1']]));
   });
