@@ -78,10 +78,10 @@ test.describe('tickets in reading order', () => {
       const glides = await countGlides(page);
       for (const i of [0, 1, 2]) await dishLine(page, 'R3', i).click();
       await expect(ticket(page, 'R3').locator('.ticket__leaving')).toBeVisible();
+      // the grid places again in the frame after the ticket grew: the row under it moved down, gliding
+      await expect.poll(async () => (await ticketBoxes(page))[6].top).toBeGreaterThan(before[6].top);
       const grown = await ticketBoxes(page);
       expect(grown.map((b) => b.x)).toEqual(before.map((b) => b.x));
-      // the row under it moved down, gliding
-      expect(grown[6].top).toBeGreaterThan(before[6].top);
       await expect.poll(glides).toBeGreaterThan(0);
 
       // R3 leaves: each one after it moves one place back, gliding there

@@ -83,43 +83,53 @@ interface LayoutMemory {
   width: number;
 }
 
-/** Writes each item's position and the grid's height from the items' measured heights. */
-function layOut(grid: HTMLElement, columns: number, spacing: number, fill: GridFill, memory: LayoutMemory | null): void {
+/**
+ * Writes each item's position and the grid's height from the items' heights: those the resize
+ * observer last reported, a new box's measured once. Only boxes that move are read again (for
+ * their glide), so a ticket that changes on a long board costs no pass over every box.
+ */
+function layOut(grid: HTMLElement, columns: number, spacing: number, fill: GridFill, heights: WeakMap<Element, number>, memory: LayoutMemory | null): void {
   const boxes = Array.from(grid.children) as HTMLElement[];
-  const before = boxes.map((b) => b.getBoundingClientRect());
-  const { placements, height } = placers[fill](before.map((r) => r.height), columns, spacing);
-  const moved: number[] = [];
-  placements.forEach((p, i) => {
+  const sizes = boxes.map((box) => {
+    let height = heights.get(box);
+    if (height === undefined) heights.set(box, (height = box.getBoundingClientRect().height));
+    return height;
+  });
+  const { placements, height } = placers[fill](sizes, columns, spacing);
+  const moves = placements.flatMap((p, i) => {
     const start = p.column === 0 ? '0px' : `calc(${p.column} * (100% + ${spacing}px) / ${columns})`;
     const top = `${p.top}px`;
     const style = boxes[i].style;
     // writes only on change, so a relayout that moves nothing costs nothing
-    if (style.insetInlineStart === start && style.top === top) return;
-    style.insetInlineStart = start;
-    style.top = top;
-    moved.push(i);
+    return style.insetInlineStart === start && style.top === top ? [] : [{ box: boxes[i], start, top }];
   });
+  // where each moving box is seen, read before any write
+  const before = memory ? moves.map((m) => m.box.getBoundingClientRect()) : [];
+  for (const { box, start, top } of moves) {
+    box.style.insetInlineStart = start;
+    box.style.top = top;
+  }
   const total = `${height}px`;
   if (grid.style.height !== total) grid.style.height = total;
-  if (memory) glide(boxes, before, moved, grid, memory);
+  if (memory) glide(boxes, moves.map((m) => m.box), before, grid, memory);
 }
 
 /** Lets each moved box travel from where it was seen to its new place. */
-function glide(boxes: readonly HTMLElement[], before: readonly DOMRect[], moved: readonly number[], grid: HTMLElement, memory: LayoutMemory): void {
+function glide(boxes: readonly HTMLElement[], moved: readonly HTMLElement[], before: readonly DOMRect[], grid: HTMLElement, memory: LayoutMemory): void {
   const width = grid.clientWidth;
   const resized = width !== memory.width;
   memory.width = width;
-  const moves = moved.filter((i) => memory.placed.has(boxes[i]));
+  const moves = moved.flatMap((box, k) => (memory.placed.has(box) ? [{ box, seen: before[k] }] : []));
   for (const box of boxes) memory.placed.add(box);
-  if (resized || moves.length === 0 || typeof boxes[0].animate !== 'function' || prefersReducedMotion()) return;
+  if (resized || moves.length === 0 || typeof moves[0].box.animate !== 'function' || prefersReducedMotion()) return;
   // every old glide ends before any box is measured again, then all start together
-  for (const i of moves) memory.glides.get(boxes[i])?.cancel();
-  const after = moves.map((i) => boxes[i].getBoundingClientRect());
-  moves.forEach((i, k) => {
-    const dx = before[i].left - after[k].left;
-    const dy = before[i].top - after[k].top;
+  for (const { box } of moves) memory.glides.get(box)?.cancel();
+  const after = moves.map(({ box }) => box.getBoundingClientRect());
+  moves.forEach(({ box, seen }, k) => {
+    const dx = seen.left - after[k].left;
+    const dy = seen.top - after[k].top;
     if (Math.abs(dx) < 0.5 && Math.abs(dy) < 0.5) return;
-    memory.glides.set(boxes[i], boxes[i].animate(
+    memory.glides.set(box, box.animate(
       [{ transform: `translate(${dx}px, ${dy}px)` }, { transform: 'none' }],
       { duration: glideMs, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
     ));
@@ -149,11 +159,16 @@ export function MasonryGrid(props: {
   const observer = useRef<ResizeObserver | null>(null);
   const observed = useRef(new WeakSet<Element>());
   const [memory] = useState<LayoutMemory>(() => ({ glides: new WeakMap(), placed: new WeakSet(), width: -1 }));
+  // each box's height as last seen, and the columns it was seen at
+  const heights = useRef({ columns, of: new WeakMap<Element, number>() });
 
   // the observer calls the newest layout; set after each render, never during one
   useLayoutEffect(() => {
     const remembered = glides ? memory : null;
-    layoutRef.current = () => { if (ref.current) layOut(ref.current, columns, spacing, fill, remembered); };
+    // other columns give every box another width, and so another height: measured again
+    if (heights.current.columns !== columns) heights.current = { columns, of: new WeakMap() };
+    const known = heights.current.of;
+    layoutRef.current = () => { if (ref.current) layOut(ref.current, columns, spacing, fill, known, remembered); };
   });
 
   const items = Children.toArray(props.children);
@@ -166,7 +181,12 @@ export function MasonryGrid(props: {
     layoutRef.current();
     const grid = ref.current;
     if (!grid || typeof ResizeObserver === 'undefined') return;
-    observer.current ??= new ResizeObserver(() => layoutRef.current());
+    observer.current ??= new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        heights.current.of.set(entry.target, entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height);
+      }
+      layoutRef.current();
+    });
     for (const box of Array.from(grid.children)) {
       if (observed.current.has(box)) continue;
       observed.current.add(box);
