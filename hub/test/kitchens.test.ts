@@ -114,6 +114,32 @@ describe('kitchens on one embedded store', () => {
   });
 });
 
+describe("the store's functions", () => {
+  it('are made again when a hub of another version made them: every old form of their names goes, other functions stay', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'order-hub-functions-'));
+    left.closeLater({ close: () => rm(dataDir, { recursive: true, force: true }) });
+    const db = left.closeLater(await openPgliteThread(dataDir));
+    await migrate(db);
+    // an older hub's form of a function (its arguments before kitchens), and a function not ours
+    await db.exec(`
+      CREATE FUNCTION add_orders(ids text[], contents text[], bodies text[], at_time timestamptz, notify boolean) RETURNS int
+        LANGUAGE sql AS 'SELECT 1';
+      CREATE FUNCTION someone_elses(n int) RETURNS int LANGUAGE sql AS 'SELECT n';
+      UPDATE schema_functions SET version = 'an older one';
+    `);
+    await migrate(db);
+    const forms = await db.query<{ signature: string }>(
+      "SELECT p.oid::regprocedure::text AS signature FROM pg_proc p WHERE p.proname IN ('add_orders', 'someone_elses') ORDER BY 1",
+    );
+    expect(forms.map((f) => f.signature)).toEqual([
+      'add_orders(text,text[],text[],text[],timestamp with time zone,boolean)',
+      'someone_elses(integer)',
+    ]);
+    // the trigger that keeps the figures was made again with its function
+    expect(await db.query("SELECT tgname FROM pg_trigger WHERE tgname = 'orders_bumped'")).toHaveLength(1);
+  });
+});
+
 describe.skipIf(noServer)('kitchens on one PostgreSQL server', () => {
   it('each hub hears only its own kitchen, and a tablet paired in one is a stranger in the other', async () => {
     const database = (await freshServerDatabase()) as ServerDatabase;
