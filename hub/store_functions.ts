@@ -170,11 +170,13 @@ const functionsSql = `
            CASE WHEN c.seq IS NOT NULL THEN 'created' WHEN x.content = u.content THEN 'repeat' ELSE 'conflict' END,
            c.seq, c.data,
            CASE WHEN c.seq IS NULL AND x.content = u.content THEN wire_order(x) END
+    -- each looked up by its key (OFFSET 0 keeps the lookups apart): joined, the planner would read
+    -- every order of the kitchen to match a few posts
     FROM unnest(ids, contents) WITH ORDINALITY AS u(id, content, n)
-    CROSS JOIN LATERAL (SELECT * FROM orders o WHERE o.kitchen_id = kitchen AND o.id = u.id) x
+    CROSS JOIN LATERAL (SELECT * FROM orders o WHERE o.kitchen_id = kitchen AND o.id = u.id OFFSET 0) x
     -- the change that made the order, for the first post of its id in this call
     LEFT JOIN LATERAL (SELECT * FROM changes l WHERE l.kitchen_id = kitchen AND l.seq = x.created_seq AND x.created_seq > head
-      AND u.n = (SELECT min(v.n) FROM unnest(ids) WITH ORDINALITY AS v(id, n) WHERE v.id = u.id)) c ON true
+      AND u.n = (SELECT min(v.n) FROM unnest(ids) WITH ORDINALITY AS v(id, n) WHERE v.id = u.id) OFFSET 0) c ON true
     ORDER BY u.n;
   END $$;
 
@@ -448,7 +450,7 @@ const functionsSql = `
         WHEN p.event = 'recalled' THEN 'order.recalled'
         WHEN p.event = 'bumped' AND (p.data::jsonb ->> 'voided')::boolean THEN 'order.voided'
         WHEN p.event = 'bumped' THEN 'order.ready' END AS kind) k
-      JOIN orders o ON o.kitchen_id = kitchen AND o.id = p.order_id
+      CROSS JOIN LATERAL (SELECT x.* FROM orders x WHERE x.kitchen_id = kitchen AND x.id = p.order_id OFFSET 0) o
       WHERE k.kind IS NOT NULL
       ON CONFLICT (kitchen_id, seq) DO NOTHING
     )
