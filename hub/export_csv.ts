@@ -2,7 +2,7 @@
  * The bumped orders of some days as CSV for a spreadsheet (RFC 4180: CRLF line ends, a field
  * holding a quote, comma or line break quoted with its quotes doubled, and a text a spreadsheet
  * would take for a formula disarmed with a leading apostrophe). The database writes the orders'
- * lines (csv_text, migration 7); the header is ours.
+ * lines (csv_text, store_functions.ts); the header is ours.
  */
 import type { DayRange } from './insight.ts';
 import type { Store } from './store.ts';
