@@ -88,7 +88,10 @@ interface LayoutMemory {
  * observer last reported, a new box's measured once. Only boxes that move are read again (for
  * their glide), so a ticket that changes on a long board costs no pass over every box.
  */
-function layOut(grid: HTMLElement, columns: number, spacing: number, fill: GridFill, heights: WeakMap<Element, number>, memory: LayoutMemory | null): void {
+function layOut(
+  grid: HTMLElement, columns: number, spacing: number, fill: GridFill,
+  heights: WeakMap<Element, number>, written: WeakMap<Element, string>, memory: LayoutMemory | null,
+): void {
   const boxes = Array.from(grid.children) as HTMLElement[];
   const sizes = boxes.map((box) => {
     let height = heights.get(box);
@@ -99,9 +102,11 @@ function layOut(grid: HTMLElement, columns: number, spacing: number, fill: GridF
   const moves = placements.flatMap((p, i) => {
     const start = p.column === 0 ? '0px' : `calc(${p.column} * (100% + ${spacing}px) / ${columns})`;
     const top = `${p.top}px`;
-    const style = boxes[i].style;
-    // writes only on change, so a relayout that moves nothing costs nothing
-    return style.insetInlineStart === start && style.top === top ? [] : [{ box: boxes[i], start, top }];
+    // writes only on change, so a relayout that moves nothing costs nothing (and reads no style back)
+    const place = `${start} ${top}`;
+    if (written.get(boxes[i]) === place) return [];
+    written.set(boxes[i], place);
+    return [{ box: boxes[i], start, top }];
   });
   // where each moving box is seen, read before any write
   const before = memory ? moves.map((m) => m.box.getBoundingClientRect()) : [];
@@ -161,6 +166,8 @@ export function MasonryGrid(props: {
   const [memory] = useState<LayoutMemory>(() => ({ glides: new WeakMap(), placed: new WeakSet(), width: -1 }));
   // each box's height as last seen, and the columns it was seen at
   const heights = useRef({ columns, of: new WeakMap<Element, number>() });
+  // where each box was last put
+  const written = useRef(new WeakMap<Element, string>());
 
   // the observer calls the newest layout; set after each render, never during one
   useLayoutEffect(() => {
@@ -168,7 +175,8 @@ export function MasonryGrid(props: {
     // other columns give every box another width, and so another height: measured again
     if (heights.current.columns !== columns) heights.current = { columns, of: new WeakMap() };
     const known = heights.current.of;
-    layoutRef.current = () => { if (ref.current) layOut(ref.current, columns, spacing, fill, known, remembered); };
+    const placed = written.current;
+    layoutRef.current = () => { if (ref.current) layOut(ref.current, columns, spacing, fill, known, placed, remembered); };
   });
 
   const items = Children.toArray(props.children);
