@@ -478,6 +478,8 @@ async function stationFigures(browser: Browser, hub: BenchHub): Promise<void> {
 
 /** Board sizes: each gets the first paint beside its static copy; the larger two, taps and the idle board. */
 const boardSizes = [50, 200, 500];
+/** Loads of each kind per board: a single load of either kind now and then takes several times its usual. */
+const firstPaintLoads = 7;
 /** The first board's paint, live over static, at most this. */
 const firstPaintRatioTarget = 1.3;
 
@@ -605,10 +607,10 @@ async function boardFigures(browser: Browser, hub: BenchHub, size: number): Prom
     const { page, cdp } = tablet;
     await sleep(1000);
     await writeFile(path.join(appDir, staticName), await staticCopy(page));
-    // each in turn, three times, both with the browser's cache as warm
+    // each in turn, both with the browser's cache as warm
     const live: number[] = [];
     const still: number[] = [];
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < firstPaintLoads; round++) {
       live.push(await firstBoardPaint(page, null));
       still.push(await firstBoardPaint(page, new URL(staticName, hub.url).href));
       await page.goto(hub.url);
@@ -617,7 +619,7 @@ async function boardFigures(browser: Browser, hub: BenchHub, size: number): Prom
     figures.push({
       name: `first paint of a board of ${size} tickets, live / its static copy`, value: median(live) / median(still), unit: 'x',
       target: firstPaintRatioTarget,
-      detail: `median of 3 loads each: ${ms(median(live))} / ${ms(median(still))} (live ${live.map((v) => v.toFixed(0)).join(', ')}; static ${still.map((v) => v.toFixed(0)).join(', ')})`,
+      detail: `median of ${firstPaintLoads} loads each: ${ms(median(live))} / ${ms(median(still))} (live ${live.map((v) => v.toFixed(0)).join(', ')}; static ${still.map((v) => v.toFixed(0)).join(', ')})`,
     });
     if (size < 200) return;
     await sleep(1000);
