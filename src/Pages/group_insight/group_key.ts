@@ -1,4 +1,5 @@
 import { pageStorage, type KeyValueStorage } from '../../live/engine/key_value_storage';
+import { StoredKey } from '../../live/engine/stored_key';
 
 // Kept free of the wire's schemas: log-out reaches this from the settings panel's chunk.
 
@@ -26,23 +27,21 @@ export type KeyRefusal = 'keyWrong' | 'groupOff';
  * Storage that fails keeps the key for this page only.
  */
 export class GroupKey {
-  readonly #storage: KeyValueStorage | null;
-  readonly #listeners = new Set<() => void>();
-  #key: string | null;
-  #refusal: KeyRefusal | null = null;
+  readonly #key: StoredKey<KeyRefusal>;
+  readonly subscribe: (listener: () => void) => () => void;
 
   constructor(storage: KeyValueStorage | null) {
-    this.#storage = storage;
-    this.#key = readKey(storage);
+    this.#key = new StoredKey(storage, groupKeyStorageKey, (stored) => groupKeyProblem(stored) === null);
+    this.subscribe = this.#key.subscribe;
   }
 
   get key(): string | null {
-    return this.#key;
+    return this.#key.value;
   }
 
   /** Set when the hub refused the key the tablet held, until a key is kept or forgotten. */
   get refusal(): KeyRefusal | null {
-    return this.#refusal;
+    return this.#key.reason;
   }
 
   /** Keeps a key the hub has taken. */
@@ -56,34 +55,11 @@ export class GroupKey {
 
   /** The hub refused `key`: forgotten, unless the tablet already holds another. */
   refused(key: string, why: KeyRefusal): void {
-    if (this.#key === key) this.#set(null, why);
+    if (this.key === key) this.#set(null, why);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
 
   #set(key: string | null, refusal: KeyRefusal | null): void {
-    if (key === this.#key && refusal === this.#refusal) return;
-    this.#key = key;
-    this.#refusal = refusal;
-    try {
-      if (key === null) this.#storage?.removeItem(groupKeyStorageKey);
-      else this.#storage?.setItem(groupKeyStorageKey, key);
-    } catch {
-      // refused or full: the key lasts as long as this page
-    }
-    for (const listener of [...this.#listeners]) listener();
-  }
-}
-
-function readKey(storage: KeyValueStorage | null): string | null {
-  try {
-    const stored = storage?.getItem(groupKeyStorageKey) ?? null;
-    return stored !== null && groupKeyProblem(stored) === null ? stored : null;
-  } catch {
-    return null;
+    if (key !== this.key || refusal !== this.refusal) this.#key.set(key, refusal);
   }
 }
 

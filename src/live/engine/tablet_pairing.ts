@@ -1,5 +1,6 @@
 import type { ErrorCode } from '../../../protocol/errors';
 import type { KeyValueStorage } from './key_value_storage';
+import { StoredKey } from './stored_key';
 
 // Kept free of the wire's schemas: the app's first chunk holds this, and the sample app with it.
 
@@ -20,34 +21,32 @@ export const isLockOutCode = (code: unknown): boolean => typeof code === 'string
  * that fails keeps the token for this page only.
  */
 export class TabletPairing {
-  readonly #storage: KeyValueStorage | null;
-  readonly #listeners = new Set<() => void>();
-  #token: string | null;
-  #lockOut: LockOut | null = null;
+  readonly #token: StoredKey<LockOut>;
+  readonly subscribe: (listener: () => void) => () => void;
 
   constructor(storage: KeyValueStorage | null) {
-    this.#storage = storage;
-    this.#token = readToken(storage);
+    this.#token = new StoredKey(storage, deviceTokenKey);
+    this.subscribe = this.#token.subscribe;
   }
 
   get token(): string | null {
-    return this.#token;
+    return this.#token.value;
   }
 
   /** Set when the hub refused this tablet, until it pairs again or logs out. */
   get lockOut(): LockOut | null {
-    return this.#lockOut;
+    return this.#token.reason;
   }
 
   /** Keeps the token the hub gave at pairing. */
   paired(token: string): void {
-    this.#set(token, null);
+    this.#token.set(token, null);
   }
 
   /** Forgets the token by the tablet's own choice (log-out); returns the one it held. */
   forget(): string | null {
-    const token = this.#token;
-    this.#set(null, null);
+    const token = this.#token.value;
+    this.#token.set(null, null);
     return token;
   }
 
@@ -57,32 +56,7 @@ export class TabletPairing {
    * refusal of no key.
    */
   refused(token: string | null): void {
-    if (token !== this.#token || (token === null && this.#lockOut !== null)) return;
-    this.#set(null, token === null ? 'notPaired' : 'unpaired');
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  #set(token: string | null, lockOut: LockOut | null): void {
-    this.#token = token;
-    this.#lockOut = lockOut;
-    try {
-      if (token === null) this.#storage?.removeItem(deviceTokenKey);
-      else this.#storage?.setItem(deviceTokenKey, token);
-    } catch {
-      // refused or full: the token lasts as long as this page
-    }
-    for (const listener of [...this.#listeners]) listener();
-  }
-}
-
-function readToken(storage: KeyValueStorage | null): string | null {
-  try {
-    return storage?.getItem(deviceTokenKey) || null;
-  } catch {
-    return null;
+    if (token !== this.token || (token === null && this.lockOut !== null)) return;
+    this.#token.set(null, token === null ? 'notPaired' : 'unpaired');
   }
 }
