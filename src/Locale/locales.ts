@@ -15,6 +15,9 @@ import { turkish } from './Languages/turkish';
 
 export type { AppStringKey };
 
+/** A catalogue key and its English fallback, for tables of texts chosen by a case. */
+export type CatalogueText = readonly [AppStringKey, string];
+
 let localizedValues: ReadonlyMap<string, Partial<LanguageTable>> | undefined;
 
 /** The app catalogue for one locale. A lookup yields undefined when the table has no entry. */
@@ -48,6 +51,11 @@ export class AppLocalizations {
   /** The text of `key`, or `fallback` where this language has none. */
   t(key: AppStringKey, fallback: string): string {
     return this.get(key) ?? fallback;
+  }
+
+  /** The text of a key and fallback pair. */
+  say([key, fallback]: CatalogueText): string {
+    return this.t(key, fallback);
   }
 }
 

@@ -12,7 +12,7 @@ import { insightPeriods, type GroupInsightReply, type InsightPeriod, type Kitche
 import { CustomButton } from '../../Components/custom_circular_button';
 import type { HubAccess } from '../../live/engine/hub_access';
 import { hubAccess } from '../../live/settings';
-import { useAppLocalizations, type AppLocalizations, type AppStringKey } from '../../Locale/locales';
+import { useAppLocalizations, type AppStringKey, type CatalogueText } from '../../Locale/locales';
 import { cssColor } from '../../platform/color';
 import { useNavigator } from '../../platform/navigator';
 import type { NavigatorController } from '../../platform/navigator_controller';
@@ -34,9 +34,6 @@ export default function GroupInsightPage(): ReactNode {
   return hubAccess ? <GroupInsightScreen access={hubAccess} groupKey={tabletGroupKey} /> : null;
 }
 
-type Text = readonly [AppStringKey, string];
-const say = (strings: AppLocalizations, [key, fallback]: Text) => strings.t(key, fallback);
-
 /** Why the form is shown again, or what stopped a key typed into it. */
 type FormProblem = GroupKeyProblem | KeyRefusal | 'unreachable' | 'failed';
 
@@ -47,12 +44,12 @@ const formTexts = {
   groupOff: ['groupOff', 'This order hub has no group figures. Ask whoever runs it to set a group key.'],
   unreachable: ['pairingUnreachable', 'The order hub cannot be reached. Check the connection and try again.'],
   failed: ['groupFailed', 'The order hub could not give the figures. Try again.'],
-} as const satisfies Record<FormProblem, Text>;
+} as const satisfies Record<FormProblem, CatalogueText>;
 
 const troubleTexts = {
   unreachable: ['insightOffline', 'The order hub cannot be reached: showing the last figures received.'],
   failed: ['groupStale', 'The order hub did not give new figures: showing the last ones received.'],
-} as const satisfies Record<Trouble, Text>;
+} as const satisfies Record<Trouble, CatalogueText>;
 
 /**
  * Back to the board, whatever lies between (the kitchen's figures this was opened from); a
@@ -156,7 +153,7 @@ export function GroupInsightScreen(props: { access: HubAccess; groupKey: GroupKe
           style={{ ...roleCss(theme, 'bodyMedium', { color: colours.value }), background: cssColor(theme.scaffoldBackgroundColor) }}>
           {group.key !== null && group.trouble && <>
             <CloudOff aria-hidden style={{ fontSize: 18 }} />
-            {say(strings, troubleTexts[group.trouble])}
+            {strings.say(troubleTexts[group.trouble])}
           </>}
         </p>
       </main>
@@ -233,7 +230,7 @@ function KeyForm(props: { access: HubAccess; groupKey: GroupKey; period: Insight
         aria-describedby={`${ids}-notice${shownProblem ? ` ${problemId}` : ''}`}
         onChange={(event) => { setTyped(event.target.value); setProblem(null); }} />
       <p id={problemId} className="group-key-form__problem" role="alert">
-        {shownProblem && say(strings, formTexts[shownProblem])}
+        {shownProblem && strings.say(formTexts[shownProblem])}
       </p>
       <p id={`${ids}-notice`} className="group-key-form__notice">
         {strings.t('groupKeyNotice', 'This tablet keeps the key until you forget it or log out.')}

@@ -7,7 +7,7 @@ import {
 import type { LockOut } from '../../live/engine/tablet_pairing';
 import { useLockOut } from '../../live/pairing_views';
 import { hubAccess } from '../../live/settings';
-import { useAppLocalizations, type AppLocalizations, type AppStringKey } from '../../Locale/locales';
+import { useAppLocalizations, type CatalogueText } from '../../Locale/locales';
 import { cssColor } from '../../platform/color';
 import { pageRoute, useNavigator } from '../../platform/navigator';
 import { roleCss } from '../../Theme/style';
@@ -23,19 +23,15 @@ export default function PairingSignIn(): ReactNode {
   return hubAccess ? <TabletNameScreen access={hubAccess} /> : null;
 }
 
-/** A catalogue key and its English fallback. */
-type Text = readonly [AppStringKey, string];
-const say = (strings: AppLocalizations, [key, fallback]: Text) => strings.t(key, fallback);
-
 const nameProblemTexts = {
   blank: ['tabletNameMissing', 'Enter a name for this tablet.'],
   tooLong: ['tabletNameTooLong', 'This name is too long: shorten it.'],
-} as const satisfies Record<NameProblem, Text>;
+} as const satisfies Record<NameProblem, CatalogueText>;
 
 const lockOutTexts = {
   unpaired: ['tabletUnpaired', 'This tablet was unpaired. Pair it again with a new code.'],
   notPaired: ['tabletNotPaired', 'This tablet is not paired yet. Pair it with a code from the order hub.'],
-} as const satisfies Record<LockOut, Text>;
+} as const satisfies Record<LockOut, CatalogueText>;
 
 /** A field's text and what is wrong with it; typing clears the problem until it is checked again. */
 function useCheckedText<Problem>() {
@@ -70,12 +66,12 @@ export function TabletNameScreen(props: { access: PairingAccess }): ReactNode {
         <SignInTitle text={strings.t('nameTheTablet', 'Name this tablet to pair it with the order hub')} />
         {lockOut && (
           <p className="signin-form__lock-out" role="status" style={roleCss(theme, 'bodyMedium', { fontWeight: 600 })}>
-            {say(strings, lockOutTexts[lockOut])}
+            {strings.say(lockOutTexts[lockOut])}
           </p>
         )}
         <SignInField label={strings.t('tabletName', 'Tablet or cook\'s name')}
           hint={strings.t('tabletNameHint', 'For example: Grill station')} value={name.text} onChange={name.edit}
-          type="text" inputMode="text" problem={name.problem && say(strings, nameProblemTexts[name.problem])} />
+          type="text" inputMode="text" problem={name.problem && strings.say(nameProblemTexts[name.problem])} />
         <p className="signin-form__notice" style={roleCss(theme, 'bodySmall', { color: undefined })}>
           {strings.t('tabletNameNotice', 'The order hub lists this tablet by this name.')}
         </p>
@@ -91,7 +87,7 @@ const outcomeTexts = {
   pairingOff: ['pairingOff', 'This order hub does not pair tablets. Ask whoever runs it to switch pairing on.'],
   unreachable: ['pairingUnreachable', 'The order hub cannot be reached. Check the connection and try again.'],
   failed: ['pairingFailed', 'The order hub could not pair this tablet. Try again.'],
-} as const satisfies Record<Exclude<PairingOutcome, 'paired'>, Text>;
+} as const satisfies Record<Exclude<PairingOutcome, 'paired'>, CatalogueText>;
 
 /**
  * The code step: Submit pairs the tablet as `name` and opens its board, the only screen left;
@@ -132,7 +128,7 @@ export function PairingCodeScreen(props: { access: PairingAccess; name: string }
         <SignInTitle text={strings.t('enterPairingCode', 'Enter the pairing code from the order hub')} />
         <SignInField label={strings.t('pairingCode', 'Pairing code')}
           hint={strings.t('pairingCodeHint', 'The 6-digit code')} value={code.text} onChange={code.edit}
-          type="text" inputMode="numeric" problem={code.problem && say(strings, outcomeTexts[code.problem])} />
+          type="text" inputMode="numeric" problem={code.problem && strings.say(outcomeTexts[code.problem])} />
         <SignInButton text={strings.t('submit', 'Submit')} onClick={() => void onSubmit()} busy={sending} />
       </SignInForm>
     </SignInFrame>
