@@ -117,6 +117,22 @@ const postsPerCall = 100;
 /** Calls of add_orders on their way at once: while one is written the next is ready behind it. */
 const callsOnTheWay = 2;
 
+/** A row of figure sums that are all zero: no orders. */
+const zeroSums = `array_fill(0::bigint, ARRAY[${figureSlots.length}])`;
+
+/**
+ * For each key `k` (an alias of figure_keys) of `kitchen`, its running sums at the range's last
+ * day (`hi`) and before its first (`lo`, none before the first day kept): a range is hi less lo.
+ */
+function sumsOfRange(kitchen: string, from: string, to: string): string {
+  const lastRow = (days: string) => `(SELECT d.sums FROM figure_days d
+    WHERE d.kitchen_id = ${kitchen} AND d.kind = k.kind AND d.key = k.key AND d.day ${days} ORDER BY d.day DESC LIMIT 1)`;
+  return `CROSS JOIN LATERAL ${lastRow(`<= ${to}`)} hi LEFT JOIN LATERAL ${lastRow(`< ${from}`)} lo ON true`;
+}
+
+/** A slot's sum over the range, of a row `r` with its `hi` and `lo` sums. */
+const rangeSum = (slot: number) => `(r.hi[${slot}] - r.lo[${slot}])::float8`;
+
 /**
  * Makes the kitchen's place in the database, once: the head of its log. Figures kept in another
  * zone are counted again in this one, from the kitchen's orders.
@@ -211,17 +227,12 @@ export class SqlStore implements Store {
       `WITH bounds AS (
          SELECT ($2::date::timestamp AT TIME ZONE $4) AS from_at, (($3::date + 1)::timestamp AT TIME ZONE $4) AS end_at
        ), ranged AS (
-         SELECT k.kind, k.key, hi.sums AS hi, coalesce(lo.sums, array_fill(0::bigint, ARRAY[${figureSlots.length}])) AS lo
-         FROM figure_keys k
-         CROSS JOIN LATERAL (SELECT d.sums FROM figure_days d WHERE d.kitchen_id = $1 AND d.kind = k.kind AND d.key = k.key
-           AND d.day <= $3::date ORDER BY d.day DESC LIMIT 1) hi
-         LEFT JOIN LATERAL (SELECT d.sums FROM figure_days d WHERE d.kitchen_id = $1 AND d.kind = k.kind AND d.key = k.key
-           AND d.day < $2::date ORDER BY d.day DESC LIMIT 1) lo ON true
+         SELECT k.kind, k.key, hi.sums AS hi, coalesce(lo.sums, ${zeroSums}) AS lo
+         FROM figure_keys k ${sumsOfRange('$1', '$2::date', '$3::date')}
          WHERE k.kitchen_id = $1
        ), figures AS (
-         SELECT r.kind, r.key, r.hi, r.lo, (r.hi[${buckets}] - r.lo[${buckets}])::float8 AS orders,
-           (r.hi[${waitMs}] - r.lo[${waitMs}])::float8 AS wait_ms, (r.hi[${onTarget}] - r.lo[${onTarget}])::float8 AS on_target,
-           (r.hi[${dishes}] - r.lo[${dishes}])::float8 AS dishes
+         SELECT r.kind, r.key, r.hi, r.lo, ${rangeSum(buckets)} AS orders, ${rangeSum(waitMs)} AS wait_ms,
+           ${rangeSum(onTarget)} AS on_target, ${rangeSum(dishes)} AS dishes
          FROM ranged r
        )
        SELECT b.from_at, b.end_at, f.kind, f.key, f.orders, f.wait_ms, f.on_target, f.dishes,
@@ -250,7 +261,6 @@ export class SqlStore implements Store {
     // each kitchen's period in its own zone: its today may not be this hub's
     const ranges = kitchens.map((k) => periodRange(period, now, k.time_zone));
     const { buckets, waitMs, onTarget, dishes } = figureSlots;
-    const difference = (slot: number) => `(r.hi[${slot}] - r.lo[${slot}])::float8`;
     const rows = await this.db.query<{
       kitchen_id: string; open_orders: number; orders: number | null; wait_ms: number; on_target: number; dishes: number;
       median_s: number | null; p90_s: number | null; busiest_hour: number | null;
@@ -258,25 +268,22 @@ export class SqlStore implements Store {
       `WITH wanted AS (
          SELECT w.* FROM unnest($1::text[], $2::date[], $3::date[]) AS w(kitchen_id, from_date, to_date)
        ), ranged AS (
-         SELECT w.kitchen_id, k.kind, k.key, hi.sums AS hi, coalesce(lo.sums, array_fill(0::bigint, ARRAY[${figureSlots.length}])) AS lo
+         SELECT w.kitchen_id, k.kind, k.key, hi.sums AS hi, coalesce(lo.sums, ${zeroSums}) AS lo
          FROM wanted w JOIN figure_keys k ON k.kitchen_id = w.kitchen_id AND k.kind IN ('all', 'hour')
-         CROSS JOIN LATERAL (SELECT d.sums FROM figure_days d WHERE d.kitchen_id = w.kitchen_id AND d.kind = k.kind AND d.key = k.key
-           AND d.day <= w.to_date ORDER BY d.day DESC LIMIT 1) hi
-         LEFT JOIN LATERAL (SELECT d.sums FROM figure_days d WHERE d.kitchen_id = w.kitchen_id AND d.kind = k.kind AND d.key = k.key
-           AND d.day < w.from_date ORDER BY d.day DESC LIMIT 1) lo ON true
+         ${sumsOfRange('w.kitchen_id', 'w.from_date', 'w.to_date')}
        )
        SELECT w.kitchen_id,
          (SELECT count(*) FROM orders o WHERE o.kitchen_id = w.kitchen_id AND o.bumped_at IS NULL)::float8 AS open_orders,
          a.orders, a.wait_ms, a.on_target, a.dishes, a.median_s, a.p90_s, h.busiest_hour
        FROM wanted w
        LEFT JOIN LATERAL (
-         SELECT ${difference(buckets)} AS orders, ${difference(waitMs)} AS wait_ms, ${difference(onTarget)} AS on_target,
-           ${difference(dishes)} AS dishes, ticket_percentile(r.hi, r.lo, 0.5) AS median_s, ticket_percentile(r.hi, r.lo, 0.9) AS p90_s
+         SELECT ${rangeSum(buckets)} AS orders, ${rangeSum(waitMs)} AS wait_ms, ${rangeSum(onTarget)} AS on_target,
+           ${rangeSum(dishes)} AS dishes, ticket_percentile(r.hi, r.lo, 0.5) AS median_s, ticket_percentile(r.hi, r.lo, 0.9) AS p90_s
          FROM ranged r WHERE r.kitchen_id = w.kitchen_id AND r.kind = 'all') a ON true
        -- the hour in which most orders were bumped, the earliest on a tie
        LEFT JOIN LATERAL (
-         SELECT r.key::int AS busiest_hour FROM ranged r WHERE r.kitchen_id = w.kitchen_id AND r.kind = 'hour' AND ${difference(buckets)} > 0
-         ORDER BY ${difference(buckets)} DESC, r.key::int LIMIT 1) h ON true
+         SELECT r.key::int AS busiest_hour FROM ranged r WHERE r.kitchen_id = w.kitchen_id AND r.kind = 'hour' AND ${rangeSum(buckets)} > 0
+         ORDER BY ${rangeSum(buckets)} DESC, r.key::int LIMIT 1) h ON true
        ORDER BY w.kitchen_id`,
       [kitchens.map((k) => k.kitchen_id), ranges.map((r) => r.fromDate), ranges.map((r) => r.toDate)],
     );
