@@ -105,7 +105,11 @@ test.describe('tickets in reading order', () => {
     await expect(ticket(page, 'M0')).toHaveCount(0);
     await hub.postOrder(plainOrder('M9', 0));
     await expect(ticket(page, 'M9')).toBeVisible();
-    expect(await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+    // the entrance is cut to a blink (so its end still clears it), and nothing else moves
+    const moving = await page.evaluate(() => document.getAnimations()
+      .filter((a) => a.playState === 'running' && Number(a.effect?.getComputedTiming().duration) > 1)
+      .map((a) => (a as CSSAnimation).animationName ?? a.id));
+    expect(moving).toEqual([]);
     expect(await glides()).toBe(0);
   });
 });
