@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { KitchenLayout, Order } from '../../protocol/wire';
 import type { LiveOrders, LiveOrdersView, UndoableBump } from './engine/live_orders';
 import { ordersInView, viewKeyOf, type KitchenView } from './kitchen_view';
@@ -67,13 +67,18 @@ export function useLiveBoard(view: KitchenView = { kind: 'all' }): LiveBoard {
 /** One open order as the board shows it, this tablet's marks included; undefined once it has left. */
 export function useLiveOrder(orderId: string): Order | undefined {
   const live = useLiveOrders();
-  return useSyncExternalStore(live.subscribe, () => orderIn(live.getView(), orderId));
+  return useSyncExternalStore(useOrderSubscription(live, orderId), () => orderIn(live.getView(), orderId));
+}
+
+/** Subscribes to one order's changes only: a change to another order wakes nothing here. */
+function useOrderSubscription(live: LiveOrders, orderId: string): (listener: () => void) => () => void {
+  return useCallback((listener: () => void) => live.subscribeOrder(orderId, listener), [live, orderId]);
 }
 
 /** Whether the till voided the order, which is still shown for a moment. */
 export function useIsVoided(orderId: string): boolean {
   const live = useLiveOrders();
-  return useSyncExternalStore(live.subscribe, () => live.getView().voided.has(orderId));
+  return useSyncExternalStore(useOrderSubscription(live, orderId), () => live.getView().voided.has(orderId));
 }
 
 /** What the board says of its line to the hub; drawn apart, so a tap redraws no more than its ticket and this. */

@@ -68,6 +68,32 @@ describe('LiveOrders', () => {
     expect(untouched.items[0].cooked).toBe(false);
   });
 
+  it('wakes only the listeners of the order that changed: a tap, its echo, a void and its leaving, a bump', async () => {
+    const hub = new FakeHub();
+    const { live } = await openLiveOrders(hub);
+    hub.stream.send('snapshot', snapshot(1, [order('A', 2), order('B', 1), order('C', 1)]));
+    await settle();
+    const woken: string[] = [];
+    for (const id of ['A', 'B', 'C']) live.subscribeOrder(id, () => woken.push(id));
+    const wakes = async (change: () => void) => {
+      woken.length = 0;
+      change();
+      await settle();
+      return [...new Set(woken)];
+    };
+
+    expect(await wakes(() => live.setCooked('A', 0, true))).toEqual(['A']);
+    const markedA = live.getView().orders[0];
+    // A, marked here and not yet echoed, stays the very order its ticket drew while C changes
+    expect(await wakes(() => hub.stream.send('cooked', cooked(2, 'C', 0, true)))).toEqual(['C']);
+    expect(live.getView().orders[0]).toBe(markedA);
+    expect(await wakes(() => hub.stream.send('cooked', cooked(3, 'A', 0, true)))).toEqual(['A']);
+    expect(await wakes(() => hub.stream.send('bumped', { seq: 4, id: 'B', voided: true, at: '2026-03-01T12:00:11.000Z' }))).toEqual(['B']);
+    expect(await wakes(() => vi.advanceTimersByTime(voidShownMs))).toEqual(['B']);
+    expect(live.getView().orders.map((o) => o.id)).toEqual(['A', 'C']);
+    expect(await wakes(() => hub.stream.send('bumped', { seq: 5, id: 'C', voided: false, at: '2026-03-01T12:00:20.000Z' }))).toEqual(['C']);
+  });
+
   it('never flickers back through an older tap while two taps of one dish are on their way', async () => {
     const hub = new FakeHub();
     const answers: (() => void)[] = [];

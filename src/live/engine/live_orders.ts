@@ -45,7 +45,43 @@ interface PendingMark {
   readonly acknowledged: boolean;
 }
 
-const dishKey = (orderId: string, index: number) => `${orderId}/${index}`;
+/**
+ * The marks still to be shown, by order then dish. An order's marks are a new map on every
+ * change, so an order whose marks did not change keeps the copy the board drew.
+ */
+class PendingMarks {
+  readonly #byOrder = new Map<string, ReadonlyMap<number, PendingMark>>();
+
+  get size(): number {
+    return this.#byOrder.size;
+  }
+
+  get(orderId: string, index: number): PendingMark | undefined {
+    return this.#byOrder.get(orderId)?.get(index);
+  }
+
+  /** The order's marks, the same map until one of them changes. */
+  of(orderId: string): ReadonlyMap<number, PendingMark> | undefined {
+    return this.#byOrder.get(orderId);
+  }
+
+  set(orderId: string, index: number, mark: PendingMark): void {
+    this.#byOrder.set(orderId, new Map(this.#byOrder.get(orderId)).set(index, mark));
+  }
+
+  delete(orderId: string, index: number): void {
+    const marks = this.#byOrder.get(orderId);
+    if (!marks?.has(index)) return;
+    const rest = new Map(marks);
+    rest.delete(index);
+    if (rest.size === 0) this.#byOrder.delete(orderId);
+    else this.#byOrder.set(orderId, rest);
+  }
+
+  *entries(): Generator<[orderId: string, index: number, mark: PendingMark]> {
+    for (const [orderId, marks] of [...this.#byOrder]) for (const [index, mark] of marks) yield [orderId, index, mark];
+  }
+}
 
 /** Bursts of changes are saved together, a moment after the last. */
 const saveDelayMs = 500;
@@ -70,7 +106,11 @@ export class LiveOrders {
   readonly #outbox: MarkOutbox;
   readonly #listeners = new Set<() => void>();
   readonly #arrivalListeners = new Set<(order: Order) => void>();
-  readonly #pending = new Map<string, PendingMark>();
+  /** Listeners of one order each, so that a change to an order wakes its ticket alone. */
+  readonly #orderListeners = new Map<string, Set<() => void>>();
+  readonly #pending = new PendingMarks();
+  /** Each order with this tablet's marks, as last drawn: kept while neither the order nor its marks change. */
+  readonly #marked = new WeakMap<Order, { marks: ReadonlyMap<number, PendingMark>; shown: Order }>();
   readonly #storage: KeyValueStorage | null;
   #source: OrderSourceState = initialOrderSourceState;
   #status: ConnectionStatus = 'connecting';
@@ -115,7 +155,7 @@ export class LiveOrders {
     this.#outbox = new MarkOutbox(access, storage, { ...options, onSettled: (mark, outcome) => this.#settled(mark, outcome) });
     // marks a previous page could not send still show
     for (const mark of this.#outbox.marks) {
-      this.#pending.set(dishKey(mark.orderId, mark.index), { cooked: mark.cooked, acknowledged: false });
+      this.#pending.set(mark.orderId, mark.index, { cooked: mark.cooked, acknowledged: false });
     }
     this.#view = this.#makeView();
   }
@@ -156,6 +196,17 @@ export class LiveOrders {
 
   readonly getView = (): LiveOrdersView => this.#view;
 
+  /** Hears of every change to one order as the view shows it (its marks, its void, its leaving). */
+  readonly subscribeOrder = (orderId: string, listener: () => void): (() => void) => {
+    let listeners = this.#orderListeners.get(orderId);
+    if (!listeners) this.#orderListeners.set(orderId, (listeners = new Set()));
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && this.#orderListeners.get(orderId) === listeners) this.#orderListeners.delete(orderId);
+    };
+  };
+
   /** Told of each order that reaches the board after the first snapshot, before the board redraws. */
   onArrival(listener: (order: Order) => void): () => void {
     this.#arrivalListeners.add(listener);
@@ -168,7 +219,7 @@ export class LiveOrders {
     const item = this.#view.orders.find((o) => o.id === orderId)?.items[index];
     // a course not fired yet, or a line the till took off, takes no mark
     if (!item || item.cooked === cooked || item.held || item.change === 'removed') return;
-    this.#pending.set(dishKey(orderId, index), { cooked, acknowledged: false });
+    this.#pending.set(orderId, index, { cooked, acknowledged: false });
     this.#outbox.add({ orderId, index, cooked });
     this.#publish();
     // without an expo, the tap that cooks an order's last dish is what sends it out
@@ -232,8 +283,7 @@ export class LiveOrders {
       if (Number.isFinite(hubNow)) this.#clockOffsetMs = hubNow - receivedAt;
     }
     if (message.type === 'cooked') {
-      const key = dishKey(message.id, message.index);
-      if (this.#pending.get(key)?.acknowledged) this.#pending.delete(key);
+      if (this.#pending.get(message.id, message.index)?.acknowledged) this.#pending.delete(message.id, message.index);
     }
     const open = new Set(state.orders.map((o) => o.id));
     for (const id of this.#finishedHere) if (!open.has(id)) this.#finishedHere.delete(id);
@@ -288,12 +338,11 @@ export class LiveOrders {
   }
 
   #settled(mark: Mark, outcome: Settled): void {
-    const key = dishKey(mark.orderId, mark.index);
-    const pending = this.#pending.get(key);
+    const pending = this.#pending.get(mark.orderId, mark.index);
     const later = this.#outbox.marks.some((m) => m.orderId === mark.orderId && m.index === mark.index);
     if (pending && !later) {
-      if (outcome === 'dropped') this.#pending.delete(key);
-      else this.#pending.set(key, { ...pending, acknowledged: true });
+      if (outcome === 'dropped') this.#pending.delete(mark.orderId, mark.index);
+      else this.#pending.set(mark.orderId, mark.index, { ...pending, acknowledged: true });
       this.#forgetShownMarks();
     }
     // one mark fewer to send, whatever it meant for the dish
@@ -303,17 +352,20 @@ export class LiveOrders {
   /** A mark with nothing left to send ends when the hub shows the same, or its order has gone. */
   #forgetShownMarks(): void {
     if (this.#source.seq === null) return;
-    for (const [key, pending] of this.#pending) {
+    for (const [orderId, index, pending] of this.#pending.entries()) {
       if (!pending.acknowledged) continue;
-      const [orderId, index] = splitKey(key);
       const item = this.#source.orders.find((o) => o.id === orderId)?.items[index];
-      if (!item || item.cooked === pending.cooked) this.#pending.delete(key);
+      if (!item || item.cooked === pending.cooked) this.#pending.delete(orderId, index);
     }
   }
 
   #publish(): void {
     if (this.#receiving) return;
+    const before = this.#view;
     this.#view = this.#makeView();
+    for (const orderId of changedOrders(before, this.#view)) {
+      for (const listener of [...this.#orderListeners.get(orderId) ?? []]) listener();
+    }
     for (const listener of [...this.#listeners]) listener();
   }
 
@@ -347,24 +399,47 @@ export class LiveOrders {
 
   /** The order as the hub has it, or a copy with this tablet's marks; untouched orders keep their identity. */
   #withPendingMarks(order: Order): Order {
-    if (this.#pending.size === 0) return order;
-    let changed = false;
-    const items = order.items.map((item, i) => {
-      const pending = this.#pending.get(dishKey(order.id, i));
-      if (!pending || pending.cooked === item.cooked) return item;
-      changed = true;
-      return { ...item, cooked: pending.cooked };
-    });
-    if (!changed) return order;
-    // an un-cooked dish cancels the bump, and its station's part, so neither reads as leaving
-    const bumpAt = items.every((item) => item.cooked) ? order.bumpAt : null;
-    const stations = order.stations.map((part) =>
-      items.every((item) => item.station !== part.station || item.cooked) ? part : { station: part.station, leaveAt: null, done: false });
-    return { ...order, items, bumpAt, stations };
+    const marks = this.#pending.of(order.id);
+    if (!marks) return order;
+    const drawn = this.#marked.get(order);
+    if (drawn?.marks === marks) return drawn.shown;
+    const shown = withMarks(order, marks);
+    this.#marked.set(order, { marks, shown });
+    return shown;
   }
 }
 
-function splitKey(key: string): [string, number] {
-  const slash = key.lastIndexOf('/');
-  return [key.slice(0, slash), Number(key.slice(slash + 1))];
+/** The order with the tablet's marks on it; the order itself when they change nothing. */
+function withMarks(order: Order, marks: ReadonlyMap<number, PendingMark>): Order {
+  let changed = false;
+  const items = order.items.map((item, i) => {
+    const pending = marks.get(i);
+    if (!pending || pending.cooked === item.cooked) return item;
+    changed = true;
+    return { ...item, cooked: pending.cooked };
+  });
+  if (!changed) return order;
+  // an un-cooked dish cancels the bump, and its station's part, so neither reads as leaving
+  const bumpAt = items.every((item) => item.cooked) ? order.bumpAt : null;
+  const stations = order.stations.map((part) =>
+    items.every((item) => item.station !== part.station || item.cooked) ? part : { station: part.station, leaveAt: null, done: false });
+  return { ...order, items, bumpAt, stations };
+}
+
+/** The ids of the orders that differ between two views: changed, come, gone, voided or not. */
+function changedOrders(before: LiveOrdersView, after: LiveOrdersView): Set<string> {
+  const changed = new Set<string>();
+  if (before.orders !== after.orders) {
+    const was = new Map(before.orders.map((order) => [order.id, order]));
+    for (const order of after.orders) {
+      if (was.get(order.id) !== order) changed.add(order.id);
+      was.delete(order.id);
+    }
+    for (const id of was.keys()) changed.add(id);
+  }
+  if (before.voided !== after.voided) {
+    for (const id of before.voided) if (!after.voided.has(id)) changed.add(id);
+    for (const id of after.voided) if (!before.voided.has(id)) changed.add(id);
+  }
+  return changed;
 }

@@ -9,6 +9,15 @@ describe('saved board', () => {
     const { seq, orders, timings, kitchen } = snapshot(4, [order('A', 2, [1])]);
     saveBoard(storage, { source: { seq, orders, timings, kitchen }, clockOffsetMs: -1500 });
     expect(loadBoard(storage)).toEqual({ source: { seq, orders, timings, kitchen }, clockOffsetMs: -1500 });
+
+    // the next save of a longer board with one order changed holds the change, and the rest as they were
+    const longer = [...orders, order('B', 1, [0])];
+    saveBoard(storage, { source: { seq: 5, orders: longer, timings, kitchen }, clockOffsetMs: 0 });
+    const changed = [{ ...longer[0], items: longer[0].items.map((item) => ({ ...item, cooked: true })) }, longer[1]];
+    saveBoard(storage, { source: { seq: 6, orders: changed, timings, kitchen }, clockOffsetMs: 0 });
+    expect(loadBoard(storage)).toEqual({ source: { seq: 6, orders: changed, timings, kitchen }, clockOffsetMs: 0 });
+    saveBoard(storage, { source: { seq: 7, orders: [], timings, kitchen }, clockOffsetMs: 0 });
+    expect(loadBoard(storage)?.source.orders).toEqual([]);
   });
 
   it.each([

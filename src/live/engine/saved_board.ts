@@ -37,9 +37,26 @@ export function loadBoard(storage: KeyValueStorage | null): SavedBoard | null {
   }
 }
 
+/** Each order as saved text, written once: a change to one order of a long board encodes that one. */
+const orderTexts = new WeakMap<Order, string>();
+
+function orderText(order: Order): string {
+  let text = orderTexts.get(order);
+  if (text === undefined) orderTexts.set(order, (text = JSON.stringify(order)));
+  return text;
+}
+
+/** The board as JSON.stringify would write it, from each order's saved text. */
+function boardText({ source, clockOffsetMs }: SavedBoard): string {
+  const { orders, ...rest } = source;
+  const head = JSON.stringify({ ...rest, orders: [] }).slice(0, -2);
+  return `{"source":${head}${orders.map(orderText).join(",")}]},"clockOffsetMs":${JSON.stringify(clockOffsetMs)}}`;
+}
+
 export function saveBoard(storage: KeyValueStorage | null, board: SavedBoard): void {
+  if (!storage) return;
   try {
-    storage?.setItem(savedBoardKey, JSON.stringify(board));
+    storage.setItem(savedBoardKey, boardText(board));
   } catch {
     // full or refused: after a reload the board waits for the hub
   }
