@@ -157,6 +157,27 @@ test.describe('tickets below the view', () => {
   });
 });
 
+test.describe('a long board', () => {
+  test('a time far below the view is drawn up to date as it is scrolled to, and goes on ticking', async ({ hub, page }) => {
+    // many screens of tickets, all placed at the same moment: each shows the same time
+    for (let i = 0; i < 40; i++) await hub.postOrder(plainOrder(`L${i}`, 100, 6));
+    await openBoard(page);
+    const time = (id: string) => ticket(page, id).locator('.ticket__time');
+    const seconds = async (id: string) => {
+      const [m, s] = (await time(id).textContent())!.split(':').map(Number);
+      return m * 60 + s;
+    };
+    await expect(time('L0')).toHaveText(/^01:4\d$/);
+    await page.waitForTimeout(3000);
+    await board(page).locator('.board-scroll').evaluate((s) => s.scrollTo({ top: s.scrollHeight }));
+    await expect(time('L39')).toBeInViewport();
+    // as it comes into view it shows the time the first ticket shows (to the turn of a second)
+    await expect.poll(async () => Math.abs((await seconds('L39')) - (await seconds('L0'))), { timeout: 1000 }).toBeLessThanOrEqual(1);
+    const shown = await seconds('L39');
+    await expect.poll(() => seconds('L39'), { timeout: 3000 }).toBeGreaterThan(shown);
+  });
+});
+
 test.describe('a voided order', () => {
   test('shows "Void", struck through, on every tablet for 5 s, then leaves', async ({ hub, page, otherTablet }) => {
     await hub.postOrder(plainOrder('V1', 60, 2));

@@ -1,4 +1,5 @@
 import './masonry.css';
+import { skipsOffscreenAttribute } from './near_screen';
 import {
   Children, isValidElement, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode,
 } from 'react';
@@ -156,8 +157,11 @@ export function MasonryGrid(props: {
   label?: string;
   fill?: GridFill;
   glide?: boolean;
+  /** Lets the browser skip the contents of items far from the screen (see near_screen.ts). */
+  skipOffscreen?: boolean;
 }): ReactNode {
-  const { columnCount, spacing = 16, className, label, fill = 'shortestColumn', glide: glides = false } = props;
+  const { columnCount, spacing = 16, className, label, fill = 'shortestColumn', glide: glides = false, skipOffscreen = false } = props;
+  const skipping = skipOffscreen ? { [skipsOffscreenAttribute]: '' } : undefined;
   const columns = Math.max(1, Math.floor(columnCount));
   const ref = useRef<HTMLDivElement>(null);
   const layoutRef = useRef<() => void>(() => {});
@@ -216,7 +220,7 @@ export function MasonryGrid(props: {
     <div ref={ref} className={className ? `masonry ${className}` : 'masonry'} style={style}
       role="list" aria-label={label}>
       {items.map((child, i) => (
-        <div key={keys[i]} className="masonry__item" role="listitem">{child}</div>
+        <div key={keys[i]} className="masonry__item" role="listitem" {...skipping}>{child}</div>
       ))}
     </div>
   );
