@@ -158,7 +158,7 @@ test.describe('tickets below the view', () => {
 });
 
 test.describe('a long board', () => {
-  test('a time far below the view is drawn up to date as it is scrolled to, and goes on ticking', async ({ hub, page }) => {
+  test('draws only the tickets near the view, counts the rest below, and a time far below is up to date as it is scrolled to', async ({ hub, page }) => {
     // many screens of tickets, all placed at the same moment: each shows the same time
     for (let i = 0; i < 40; i++) await hub.postOrder(plainOrder(`L${i}`, 100, 6));
     await openBoard(page);
@@ -168,9 +168,16 @@ test.describe('a long board', () => {
       return m * 60 + s;
     };
     await expect(time('L0')).toHaveText(/^01:4\d$/);
+    // a ticket many screens down is in the list but not drawn, and the bar counts it all the same
+    await expect(board(page).locator('.ticket')).toHaveCount(40);
+    await expect(ticket(page, 'L39')).toBeHidden();
+    const inView = await board(page).locator('.ticket').evaluateAll((tickets) =>
+      tickets.filter((t) => t.getBoundingClientRect().top < window.innerHeight && t.getBoundingClientRect().height > 0).length);
+    await expect(belowBar(page)).toHaveText(`Orders below${40 - inView}`);
     await page.waitForTimeout(3000);
     await board(page).locator('.board-scroll').evaluate((s) => s.scrollTo({ top: s.scrollHeight }));
     await expect(time('L39')).toBeInViewport();
+    await expect(ticket(page, 'L0')).toBeHidden();
     // as it comes into view it shows the time the first ticket shows (to the turn of a second)
     await expect.poll(async () => Math.abs((await seconds('L39')) - (await seconds('L0'))), { timeout: 1000 }).toBeLessThanOrEqual(1);
     const shown = await seconds('L39');

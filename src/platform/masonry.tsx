@@ -1,7 +1,7 @@
 import './masonry.css';
 import { skipsOffscreenAttribute } from './near_screen';
 import {
-  Children, isValidElement, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode,
+  Children, isValidElement, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode,
 } from 'react';
 
 /** Columns for a width: one per `minColumnWidth`, at least 1 and at most `maxColumns`. */
@@ -84,14 +84,29 @@ interface LayoutMemory {
   width: number;
 }
 
+/** How far past the view, above and below, items are still drawn: a screen's height. */
+const drawnScreens = 1;
+
+/** The part of the grid (its own coordinates) that is drawn: the scroller's view and a screen either side. */
+function drawnPart(grid: HTMLElement, scroller: HTMLElement): { top: number; bottom: number } {
+  const gridTop = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  const top = scroller.scrollTop - gridTop - drawnScreens * scroller.clientHeight;
+  return { top, bottom: top + (1 + 2 * drawnScreens) * scroller.clientHeight };
+}
+
+const isHidden = (box: HTMLElement) => box.style.display === 'none';
+
 /**
  * Writes each item's position and the grid's height from the items' heights: those the resize
  * observer last reported, a new box's measured once. Only boxes that move are read again (for
- * their glide), so a ticket that changes on a long board costs no pass over every box.
+ * their glide), so a ticket that changes on a long board costs no pass over every box. With a
+ * `scroller`, items far from its view are not displayed at all (the browser then has nothing of
+ * them to lay out, draw or hit-test) and keep the place their last height gives them.
  */
 function layOut(
   grid: HTMLElement, columns: number, spacing: number, fill: GridFill,
   heights: WeakMap<Element, number>, written: WeakMap<Element, string>, memory: LayoutMemory | null,
+  scroller: HTMLElement | null,
 ): void {
   const boxes = Array.from(grid.children) as HTMLElement[];
   const sizes = boxes.map((box) => {
@@ -110,14 +125,25 @@ function layOut(
     return [{ box: boxes[i], start, top }];
   });
   // where each moving box is seen, read before any write
-  const before = memory ? moves.map((m) => m.box.getBoundingClientRect()) : [];
+  const before = memory ? moves.map((m) => (isHidden(m.box) ? null : m.box.getBoundingClientRect())) : [];
   for (const { box, start, top } of moves) {
     box.style.insetInlineStart = start;
     box.style.top = top;
   }
   const total = `${height}px`;
   if (grid.style.height !== total) grid.style.height = total;
-  if (memory) glide(boxes, moves.map((m) => m.box), before, grid, memory);
+  if (scroller) {
+    const drawn = drawnPart(grid, scroller);
+    placements.forEach((p, i) => {
+      const display = p.top + sizes[i] >= drawn.top && p.top <= drawn.bottom ? '' : 'none';
+      if (boxes[i].style.display !== display) boxes[i].style.display = display;
+    });
+  }
+  if (memory) {
+    // a box that comes into the drawn part or leaves it is not seen travelling
+    const seen = moves.flatMap((m, k) => (before[k] && !isHidden(m.box) ? [{ box: m.box, rect: before[k] }] : []));
+    glide(boxes, seen.map((m) => m.box), seen.map((m) => m.rect), grid, memory);
+  }
 }
 
 /** Lets each moved box travel from where it was seen to its new place. */
@@ -159,9 +185,12 @@ export function MasonryGrid(props: {
   glide?: boolean;
   /** Lets the browser skip the contents of items far from the screen (see near_screen.ts). */
   skipOffscreen?: boolean;
+  /** The scroller the grid lies in: items more than a screen from its view are not displayed. */
+  drawnIn?: HTMLElement | null;
 }): ReactNode {
   const { columnCount, spacing = 16, className, label, fill = 'shortestColumn', glide: glides = false, skipOffscreen = false } = props;
   const skipping = skipOffscreen ? { [skipsOffscreenAttribute]: '' } : undefined;
+  const scroller = props.drawnIn ?? null;
   const columns = Math.max(1, Math.floor(columnCount));
   const ref = useRef<HTMLDivElement>(null);
   const layoutRef = useRef<() => void>(() => {});
@@ -180,7 +209,7 @@ export function MasonryGrid(props: {
     if (heights.current.columns !== columns) heights.current = { columns, of: new WeakMap() };
     const known = heights.current.of;
     const placed = written.current;
-    layoutRef.current = () => { if (ref.current) layOut(ref.current, columns, spacing, fill, known, placed, remembered); };
+    layoutRef.current = () => { if (ref.current) layOut(ref.current, columns, spacing, fill, known, placed, remembered, scroller); };
   });
 
   const items = Children.toArray(props.children);
@@ -195,6 +224,8 @@ export function MasonryGrid(props: {
     if (!grid || typeof ResizeObserver === 'undefined') return;
     observer.current ??= new ResizeObserver((entries) => {
       for (const entry of entries) {
+        // a box taken out of the drawing keeps the height it had
+        if (isHidden(entry.target as HTMLElement)) continue;
         heights.current.of.set(entry.target, entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height);
       }
       layoutRef.current();
@@ -204,7 +235,21 @@ export function MasonryGrid(props: {
       observed.current.add(box);
       observer.current.observe(box);
     }
-  }, [order, columns, spacing, fill]);
+  }, [order, columns, spacing, fill, scroller]);
+
+  // scrolling brings other items into the drawn part
+  useEffect(() => {
+    if (!scroller) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(() => { frame = 0; layoutRef.current(); });
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', onScroll);
+    };
+  }, [scroller]);
 
   useLayoutEffect(() => () => {
     observer.current?.disconnect();
@@ -220,7 +265,9 @@ export function MasonryGrid(props: {
     <div ref={ref} className={className ? `masonry ${className}` : 'masonry'} style={style}
       role="list" aria-label={label}>
       {items.map((child, i) => (
-        <div key={keys[i]} className="masonry__item" role="listitem" {...skipping}>{child}</div>
+        // items out of the drawing are out of the accessibility tree too: each says where it stands
+        <div key={keys[i]} className="masonry__item" role="listitem" {...skipping}
+          aria-setsize={scroller ? items.length : undefined} aria-posinset={scroller ? i + 1 : undefined}>{child}</div>
       ))}
     </div>
   );

@@ -65,10 +65,19 @@ describe('ElapsedTime and useAgeStage', () => {
     expect(commits).toBe(afterMount + 2);
   });
 
-  it('stops the shared timer when the last ticket goes', () => {
+  it('stops the shared timer when the last ticket goes, and a late stage stops hearing it', () => {
     const { unmount } = render(<Header />);
     expect(vi.getTimerCount()).toBe(1);
     unmount();
+    expect(vi.getTimerCount()).toBe(0);
+
+    function Stage() {
+      return <div data-testid="stage" data-stage={useAgeStage(placedAt, 0, { amberAfterS: 60, redAfterS: 62 })} />;
+    }
+    render(<Stage />);
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(screen.getByTestId('stage').dataset.stage).toBe('late');
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -62,14 +62,21 @@ export function useAgeStage(
   useEffect(() => {
     // parsed once: every ticket on the board runs this each second
     const placedAtMs = Date.parse(placedAt);
+    let stopHearing: (() => void) | null = null;
     const update = (now: number) => {
       const next = stageAt(placedAtMs, now, clockOffsetMs, amberAfterS, redAfterS);
+      // a late order stays late: its ticket need not hear the clock any more
+      if (next === 'late') {
+        stopHearing?.();
+        stopHearing = null;
+      }
       if (next === shown.current) return;
       shown.current = next;
       setStage(next);
     };
     update(Date.now());
-    return onEverySecond(update);
+    if (shown.current !== 'late') stopHearing = onEverySecond(update);
+    return () => stopHearing?.();
   }, [placedAt, clockOffsetMs, amberAfterS, redAfterS]);
   return stage;
 }

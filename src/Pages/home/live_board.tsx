@@ -104,7 +104,7 @@ function LiveOrderBoardBody(): ReactNode {
   } else {
     body = (
       <div ref={setScroller} className="board-scroll" style={{ '--ticket-scale': scale } as CSSProperties}>
-        <MasonryGrid className="masonry--board" columnCount={columnCountFor(width, minColumnWidth * scale)} spacing={16} fill="rows" glide skipOffscreen>
+        <MasonryGrid className="masonry--board" columnCount={columnCountFor(width, minColumnWidth * scale)} spacing={16} fill="rows" glide skipOffscreen drawnIn={scroller}>
           {orderIds.map((id) => (
             <LiveTicket key={id} orderId={id} timings={timings} clockOffsetMs={clockOffsetMs} view={view} kitchen={kitchen}
               outlinedDish={outlinedDish} strings={strings} arriving={arriving.has(id)} onArrived={onArrived}

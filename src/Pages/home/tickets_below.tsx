@@ -30,7 +30,7 @@ function useTicketsBelow(scroller: HTMLElement | null, orderIds: readonly string
     const viewTop = scroller.scrollTop;
     const viewBottom = viewTop + scroller.clientHeight - barSpace;
     const tickets = scroller.querySelectorAll<HTMLElement>('.ticket[data-order]');
-    const grid = tickets[0]?.parentElement?.offsetParent;
+    const grid = scroller.querySelector('.masonry');
     const gridTop = grid ? grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + viewTop : 0;
     const present = new Set<string>();
     let count = 0;
@@ -39,7 +39,8 @@ function useTicketsBelow(scroller: HTMLElement | null, orderIds: readonly string
     for (const ticket of tickets) {
       const id = ticket.dataset.order!;
       present.add(id);
-      const top = gridTop + (ticket.parentElement?.offsetTop ?? 0);
+      // where the grid put it, drawn or not (one far from the view is not displayed, and has no offset)
+      const top = gridTop + (parseFloat(ticket.parentElement?.style.top ?? '') || 0);
       // scrolled past: neither in view nor below it
       if (top < viewTop - 1) continue;
       // out of view a ticket's insides are not laid out (content-visibility), and reading them would
