@@ -2,8 +2,8 @@ type NearListener = (near: boolean) => void;
 
 /**
  * Marks a box whose contents the browser skips while they are far from the screen
- * (`content-visibility: auto`, set by this attribute in masonry.css). Inside one, "near" is the
- * browser's own word on whether it draws them: no observer of ours is needed.
+ * (`content-visibility: auto`, set by this attribute in masonry.css). Inside one, only what the
+ * browser draws is watched, and "near" is a quarter screen from the view.
  */
 export const skipsOffscreenAttribute = 'data-skips-offscreen';
 
@@ -42,11 +42,41 @@ export function watchNearScreen(element: Element, onChange: NearListener): () =>
   };
 }
 
-/** Near while the browser draws `skipping`'s contents: as they are now, then each time that changes. */
+const closeListeners = new Map<Element, NearListener>();
+let closeObserver: IntersectionObserver | null = null;
+
+/** Tells whether an element is within a quarter screen of the view: only the drawn ones are watched. */
+function sharedCloseObserver(): IntersectionObserver {
+  closeObserver ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) closeListeners.get(entry.target)?.(entry.isIntersecting);
+  }, { rootMargin: '25% 0px', scrollMargin: '25% 0px' } as IntersectionObserverInit);
+  return closeObserver;
+}
+
+/**
+ * Near while the browser draws `skipping`'s contents and the element is within a quarter screen
+ * of the view: the browser draws well beyond the view, and what it draws there need not tick.
+ */
 function watchSkipping(skipping: Element, element: Element, onChange: NearListener): () => void {
-  const changed = (event: Event) => onChange(!(event as Event & { skipped: boolean }).skipped);
+  let watched = false;
+  const drawn = (isDrawn: boolean) => {
+    if (isDrawn && !watched) {
+      watched = true;
+      closeListeners.set(element, onChange);
+      sharedCloseObserver().observe(element);
+    } else if (!isDrawn && watched) {
+      watched = false;
+      closeListeners.delete(element);
+      closeObserver?.unobserve(element);
+      onChange(false);
+    }
+  };
+  const changed = (event: Event) => drawn(!(event as Event & { skipped: boolean }).skipped);
   skipping.addEventListener('contentvisibilityautostatechange', changed);
   // the browser tells only of changes: one already drawn is near now
-  onChange(element.checkVisibility({ contentVisibilityAuto: true } as CheckVisibilityOptions));
-  return () => skipping.removeEventListener('contentvisibilityautostatechange', changed);
+  drawn(element.checkVisibility({ contentVisibilityAuto: true } as CheckVisibilityOptions));
+  return () => {
+    skipping.removeEventListener('contentvisibilityautostatechange', changed);
+    drawn(false);
+  };
 }

@@ -65,17 +65,30 @@ describe('ElapsedTime and useAgeStage', () => {
     expect(commits).toBe(afterMount + 2);
   });
 
-  it('stops the shared timer when the last ticket goes, and a late stage stops hearing it', () => {
+  it('stops every timer when the last ticket goes; a stage waits for its threshold and stops once late', () => {
     const { unmount } = render(<Header />);
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
 
-    function Stage() {
-      return <div data-testid="stage" data-stage={useAgeStage(placedAt, 0, { amberAfterS: 60, redAfterS: 62 })} />;
+    function Stage(props: { amberAfterS: number; redAfterS: number }) {
+      return <div data-testid="stage" data-stage={useAgeStage(placedAt, 0, props)} />;
     }
-    render(<Stage />);
+    // far from its threshold a ticket holds one wait, and the shared second does not run for it
+    const far = render(<Stage amberAfterS={600} redAfterS={900} />);
     expect(vi.getTimerCount()).toBe(1);
+    act(() => vi.advanceTimersToNextTimer());
+    expect(Date.now() - start).toBe(60_000);
+    act(() => vi.advanceTimersByTime(480_000));
+    expect(screen.getByTestId('stage').dataset.stage).toBe('fresh');
+    // the clock's turn onto the threshold turns the stage, not a moment before
+    act(() => vi.advanceTimersByTime(1_749));
+    expect(screen.getByTestId('stage').dataset.stage).toBe('fresh');
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByTestId('stage').dataset.stage).toBe('waiting');
+    far.unmount();
+
+    render(<Stage amberAfterS={60} redAfterS={62} />);
     act(() => vi.advanceTimersByTime(4000));
     expect(screen.getByTestId('stage').dataset.stage).toBe('late');
     expect(vi.getTimerCount()).toBe(0);

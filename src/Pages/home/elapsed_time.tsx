@@ -50,7 +50,14 @@ export function ElapsedTime(props: { placedAt: string; clockOffsetMs: number; cl
   return <TickingText format={format} className={props.className} />;
 }
 
-/** How long the order has waited; the component redraws only when the stage changes. */
+/** Longest wait before a ticket looks at the clock again: a clock set forward is noticed within it. */
+const longestWaitMs = 60_000;
+
+/**
+ * How long the order has waited; the component redraws only when the stage changes. It hears
+ * the shared second only from a second before its next threshold until the stage turns, so a
+ * board of tickets far from their thresholds costs the clock nothing.
+ */
 export function useAgeStage(
   placedAt: string,
   clockOffsetMs: number,
@@ -60,23 +67,43 @@ export function useAgeStage(
   const [stage, setStage] = useState(() => stageAt(Date.parse(placedAt), Date.now(), clockOffsetMs, amberAfterS, redAfterS));
   const shown = useRef(stage);
   useEffect(() => {
-    // parsed once: every ticket on the board runs this each second
     const placedAtMs = Date.parse(placedAt);
+    // each threshold on the tablet's clock
+    const thresholds = [amberAfterS, redAfterS].map((s) => placedAtMs - clockOffsetMs + s * 1000);
     let stopHearing: (() => void) | null = null;
-    const update = (now: number) => {
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    const show = (now: number) => {
       const next = stageAt(placedAtMs, now, clockOffsetMs, amberAfterS, redAfterS);
-      // a late order stays late: its ticket need not hear the clock any more
-      if (next === 'late') {
-        stopHearing?.();
-        stopHearing = null;
-      }
-      if (next === shown.current) return;
+      if (next === shown.current) return false;
       shown.current = next;
       setStage(next);
+      return true;
     };
-    update(Date.now());
-    if (shown.current !== 'late') stopHearing = onEverySecond(update);
-    return () => stopHearing?.();
+    const waitForThreshold = (now: number) => {
+      const threshold = thresholds.find((at) => at > now);
+      // late stays late
+      if (threshold === undefined || !Number.isFinite(threshold)) return;
+      const inMs = threshold - now - 1000;
+      if (inMs <= 0) {
+        stopHearing = onEverySecond((tickNow) => {
+          if (!show(tickNow) && tickNow < threshold + 1000) return;
+          stopHearing?.();
+          stopHearing = null;
+          waitForThreshold(tickNow);
+        });
+      } else {
+        wait = setTimeout(() => {
+          show(Date.now());
+          waitForThreshold(Date.now());
+        }, Math.min(inMs, longestWaitMs));
+      }
+    };
+    show(Date.now());
+    waitForThreshold(Date.now());
+    return () => {
+      clearTimeout(wait);
+      stopHearing?.();
+    };
   }, [placedAt, clockOffsetMs, amberAfterS, redAfterS]);
   return stage;
 }
