@@ -171,11 +171,23 @@ test.describe('a long board', () => {
     // a ticket many screens down is in the list but not drawn, and the bar counts it all the same
     await expect(board(page).locator('.ticket')).toHaveCount(40);
     await expect(ticket(page, 'L39')).toBeHidden();
-    const inView = await board(page).locator('.ticket').evaluateAll((tickets) =>
-      tickets.filter((t) => t.getBoundingClientRect().top < window.innerHeight && t.getBoundingClientRect().height > 0).length);
-    await expect(belowBar(page)).toHaveText(`Orders below${40 - inView}`);
+    // every ticket but those whose header shows above the bar, drawn or not
+    await expect.poll(() => board(page).evaluate((b) => {
+      const view = b.querySelector('.board-scroll')!.getBoundingClientRect();
+      const above = [...b.querySelectorAll('.ticket__header')].filter((h) => {
+        const r = h.getBoundingClientRect();
+        return r.height > 0 && r.bottom <= view.bottom - 80;
+      }).length;
+      return b.querySelector('.below-bar')?.textContent === `Orders below${40 - above}`;
+    })).toBe(true);
     await page.waitForTimeout(3000);
-    await board(page).locator('.board-scroll').evaluate((s) => s.scrollTo({ top: s.scrollHeight }));
+    // down to the last ticket as a cook would: tickets drawn for the first time take their own
+    // height, so the foot of the board moves on as they come
+    await expect.poll(() => board(page).locator('.board-scroll').evaluate(async (s) => {
+      s.scrollTo({ top: s.scrollHeight });
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
+    }), { intervals: [100] }).toBe(true);
     await expect(time('L39')).toBeInViewport();
     await expect(ticket(page, 'L0')).toBeHidden();
     // as it comes into view it shows the time the first ticket shows (to the turn of a second)
