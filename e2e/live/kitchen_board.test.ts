@@ -180,6 +180,11 @@ test.describe('a long board', () => {
       }).length;
       return b.querySelector('.below-bar')?.textContent === `Orders below${40 - above}`;
     })).toBe(true);
+    // a taller screen draws the tickets its view now reaches, and those within a screen below it
+    await page.setViewportSize({ width: 1280, height: 1200 });
+    await expect.poll(() => board(page).locator('.board-scroll').evaluate((s) => [...s.querySelectorAll<HTMLElement>('.masonry__item')]
+      .filter((item) => parseFloat(item.style.top) < 2 * s.clientHeight)
+      .every((item) => item.style.display !== 'none'))).toBe(true);
     await page.waitForTimeout(3000);
     // down to the last ticket as a cook would: tickets drawn for the first time take their own
     // height, so the foot of the board moves on as they come

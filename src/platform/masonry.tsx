@@ -237,17 +237,20 @@ export function MasonryGrid(props: {
     }
   }, [order, columns, spacing, fill, scroller]);
 
-  // scrolling brings other items into the drawn part
+  // scrolling, or a taller or shorter view, brings other items into the drawn part
   useEffect(() => {
     if (!scroller) return;
     let frame = 0;
-    const onScroll = () => {
+    const drawAgain = () => {
       if (frame === 0) frame = requestAnimationFrame(() => { frame = 0; layoutRef.current(); });
     };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('scroll', drawAgain, { passive: true });
+    const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(drawAgain);
+    resizes?.observe(scroller);
     return () => {
       cancelAnimationFrame(frame);
-      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scroll', drawAgain);
+      resizes?.disconnect();
     };
   }, [scroller]);
 
