@@ -187,12 +187,16 @@ test.describe('a long board', () => {
       .every((item) => item.style.display !== 'none'))).toBe(true);
     await page.waitForTimeout(3000);
     // down to the last ticket as a cook would: tickets drawn for the first time take their own
-    // height, so the foot of the board moves on as they come
+    // height, so the foot of the board may move on as they come, though by little (each ticket
+    // is placed by a guess from its lines until then)
+    const footGuessed = await board(page).locator('.board-scroll').evaluate((s) => s.scrollHeight);
     await expect.poll(() => board(page).locator('.board-scroll').evaluate(async (s) => {
       s.scrollTo({ top: s.scrollHeight });
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       return s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
     }), { intervals: [100] }).toBe(true);
+    const foot = await board(page).locator('.board-scroll').evaluate((s) => s.scrollHeight);
+    expect(Math.abs(foot - footGuessed) / foot).toBeLessThan(0.1);
     await expect(time('L39')).toBeInViewport();
     await expect(ticket(page, 'L0')).toBeHidden();
     // as it comes into view it shows the time the first ticket shows (to the turn of a second)

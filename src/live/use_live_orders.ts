@@ -15,6 +15,8 @@ export interface LiveBoard extends Pick<LiveOrdersView, 'timings' | 'status' | '
   readonly seeOrder: (orderId: string) => Promise<boolean>;
   readonly fireCourse: (orderId: string, course: number) => Promise<boolean>;
   readonly setRush: (orderId: string, rush: boolean) => Promise<boolean>;
+  /** An order as it stands now, read without hearing of its changes: for what needs no redraw. */
+  readonly orderNow: (orderId: string) => Order | undefined;
 }
 
 // A tap, or the hub's word on one order, changes that order only: the board redraws when the
@@ -59,6 +61,7 @@ export function useLiveBoard(view: KitchenView = { kind: 'all' }): LiveBoard {
     () => ({
       orderIds: ids, timings, status, clockOffsetMs, setCooked: live.setCooked, sendOut: live.sendOut,
       seeOrder: live.seeOrder, fireCourse: live.fireCourse, setRush: live.setRush,
+      orderNow: (orderId: string) => orderIn(live.getView(), orderId),
     }),
     [ids, timings, status, clockOffsetMs, live],
   );

@@ -187,6 +187,8 @@ export function MasonryGrid(props: {
   skipOffscreen?: boolean;
   /** The scroller the grid lies in: items more than a screen from its view are not displayed. */
   drawnIn?: HTMLElement | null;
+  /** With `skipOffscreen`, each item's height until the browser first draws it, to place it by. */
+  heightGuess?: (index: number) => number;
 }): ReactNode {
   const { columnCount, spacing = 16, className, label, fill = 'shortestColumn', glide: glides = false, skipOffscreen = false } = props;
   const skipping = skipOffscreen ? { [skipsOffscreenAttribute]: '' } : undefined;
@@ -270,6 +272,7 @@ export function MasonryGrid(props: {
       {items.map((child, i) => (
         // items out of the drawing are out of the accessibility tree too: each says where it stands
         <div key={keys[i]} className="masonry__item" role="listitem" {...skipping}
+          style={skipping && props.heightGuess ? { containIntrinsicBlockSize: `auto ${props.heightGuess(i)}px` } : undefined}
           aria-setsize={scroller ? items.length : undefined} aria-posinset={scroller ? i + 1 : undefined}>{child}</div>
       ))}
     </div>

@@ -1,9 +1,10 @@
+import type { Order } from '../../../protocol/wire';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentProps, type CSSProperties, type ReactNode } from 'react';
 import { dropSnapshotStyles, saveBoardSnapshot } from '../../live/board_snapshot';
 import { pageStorage } from '../../live/engine/key_value_storage';
 import { LiveOrdersProvider } from '../../live/live_orders_provider';
 import { hubAccess } from '../../live/settings';
-import { allDayOpen, holdsDish, kitchenViewChoice, knownKitchen, viewOf } from '../../live/kitchen_view';
+import { allDayOpen, holdsDish, kitchenViewChoice, knownKitchen, lineInView, viewOf, type KitchenView } from '../../live/kitchen_view';
 import { useHubLine, useIsVoided, useLiveBoard, useLiveKitchen, useLiveOrder, useOrderArrivals } from '../../live/use_live_orders';
 import { showToast } from '../../platform/toast';
 import { useAppLocalizations, type AppLocalizations } from '../../Locale/locales';
@@ -19,6 +20,17 @@ import { AllDayPanel, UndoBar } from './kitchen_panels';
 
 /** The narrowest column at the normal text size; larger text asks for wider ones. */
 const minColumnWidth = 350;
+
+/**
+ * A ticket's height before the browser has first drawn it, near enough to place it by: its
+ * header and edge, its lines in the view, and the extras and notes under them.
+ */
+function heightGuess(order: Order | undefined, view: KitchenView, scale: number): number {
+  if (!order) return 260;
+  const lines = order.items.filter((item) => lineInView(item, view));
+  const under = lines.reduce((n, item) => n + item.extras.length + (item.note === null ? 0 : 1), 0);
+  return Math.round((94 + 48 * lines.length + 25 * under) * scale);
+}
 
 /** The board on the order hub; its stream lives as long as the board. */
 export default function LiveOrderBoard(): ReactNode {
@@ -64,7 +76,7 @@ function LiveOrderBoardBody(): ReactNode {
   useEffect(() => knownKitchen.set(kitchen), [kitchen]);
   const viewKey = kitchenViewChoice.use();
   const view = useMemo(() => viewOf(viewKey, kitchen), [viewKey, kitchen]);
-  const { orderIds, timings, status, clockOffsetMs, setCooked, sendOut, seeOrder, fireCourse, setRush } = useLiveBoard(view);
+  const { orderIds, timings, status, clockOffsetMs, setCooked, sendOut, seeOrder, fireCourse, setRush, orderNow } = useLiveBoard(view);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [outlinedDish, setOutlinedDish] = useState<string | null>(null);
   const panelOpen = allDayOpen.use();
@@ -104,7 +116,8 @@ function LiveOrderBoardBody(): ReactNode {
   } else {
     body = (
       <div ref={setScroller} className="board-scroll" style={{ '--ticket-scale': scale } as CSSProperties}>
-        <MasonryGrid className="masonry--board" columnCount={columnCountFor(width, minColumnWidth * scale)} spacing={16} fill="rows" glide skipOffscreen drawnIn={scroller}>
+        <MasonryGrid className="masonry--board" columnCount={columnCountFor(width, minColumnWidth * scale)} spacing={16} fill="rows" glide skipOffscreen drawnIn={scroller}
+          heightGuess={(i) => heightGuess(orderNow(orderIds[i]), view, scale)}>
           {orderIds.map((id) => (
             <LiveTicket key={id} orderId={id} timings={timings} clockOffsetMs={clockOffsetMs} view={view} kitchen={kitchen}
               outlinedDish={outlinedDish} strings={strings} arriving={arriving.has(id)} onArrived={onArrived}
