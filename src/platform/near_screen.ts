@@ -7,18 +7,30 @@ type NearListener = (near: boolean) => void;
  */
 export const skipsOffscreenAttribute = 'data-skips-offscreen';
 
-// Elsewhere one observer for every watched element. "Near" reaches a screen's height beyond the
-// visible part, scroll containers included, so what scrolls in has been kept up to date already.
-
-const listeners = new Map<Element, NearListener>();
-let observer: IntersectionObserver | null = null;
-
-function sharedObserver(): IntersectionObserver {
-  observer ??= new IntersectionObserver((entries) => {
-    for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
-  }, { rootMargin: '100% 0px', scrollMargin: '100% 0px' } as IntersectionObserverInit);
-  return observer;
+/** One intersection observer, made when first needed, for every element watched with this margin around the view. */
+function sharedWatch(margin: string) {
+  const listeners = new Map<Element, NearListener>();
+  let observer: IntersectionObserver | null = null;
+  return {
+    watch(element: Element, onChange: NearListener): void {
+      listeners.set(element, onChange);
+      observer ??= new IntersectionObserver((entries) => {
+        for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
+      }, { rootMargin: `${margin} 0px`, scrollMargin: `${margin} 0px` } as IntersectionObserverInit);
+      observer.observe(element);
+    },
+    unwatch(element: Element): void {
+      listeners.delete(element);
+      observer?.unobserve(element);
+    },
+  };
 }
+
+// Elsewhere "near" reaches a screen's height beyond the visible part, scroll containers included,
+// so what scrolls in has been kept up to date already.
+const nearWatch = sharedWatch('100%');
+// Among what the browser draws, a quarter screen: it draws well beyond the view.
+const closeWatch = sharedWatch('25%');
 
 /**
  * Calls `onChange` whenever `element` comes near the screen or leaves it; the first call comes
@@ -34,23 +46,8 @@ export function watchNearScreen(element: Element, onChange: NearListener): () =>
     onChange(true);
     return () => undefined;
   }
-  listeners.set(element, onChange);
-  sharedObserver().observe(element);
-  return () => {
-    listeners.delete(element);
-    observer?.unobserve(element);
-  };
-}
-
-const closeListeners = new Map<Element, NearListener>();
-let closeObserver: IntersectionObserver | null = null;
-
-/** Tells whether an element is within a quarter screen of the view: only the drawn ones are watched. */
-function sharedCloseObserver(): IntersectionObserver {
-  closeObserver ??= new IntersectionObserver((entries) => {
-    for (const entry of entries) closeListeners.get(entry.target)?.(entry.isIntersecting);
-  }, { rootMargin: '25% 0px', scrollMargin: '25% 0px' } as IntersectionObserverInit);
-  return closeObserver;
+  nearWatch.watch(element, onChange);
+  return () => nearWatch.unwatch(element);
 }
 
 /**
@@ -62,12 +59,10 @@ function watchSkipping(skipping: Element, element: Element, onChange: NearListen
   const drawn = (isDrawn: boolean) => {
     if (isDrawn && !watched) {
       watched = true;
-      closeListeners.set(element, onChange);
-      sharedCloseObserver().observe(element);
+      closeWatch.watch(element, onChange);
     } else if (!isDrawn && watched) {
       watched = false;
-      closeListeners.delete(element);
-      closeObserver?.unobserve(element);
+      closeWatch.unwatch(element);
       onChange(false);
     }
   };

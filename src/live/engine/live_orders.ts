@@ -52,10 +52,6 @@ interface PendingMark {
 class PendingMarks {
   readonly #byOrder = new Map<string, ReadonlyMap<number, PendingMark>>();
 
-  get size(): number {
-    return this.#byOrder.size;
-  }
-
   get(orderId: string, index: number): PendingMark | undefined {
     return this.#byOrder.get(orderId)?.get(index);
   }
