@@ -9,7 +9,8 @@
  * - boards of 50, 200 and 500 open tickets: the first paint of the board beside that of a static
  *   copy of it (the same page as drawn, with no script: the browser's own limit); on the larger
  *   two, dish tap -> next paint, and from a trace of the idle board the main-thread time of the
- *   once-a-second tick's callback and the frames it causes, all the thread's time beside it;
+ *   once-a-second tick's callback and the frames it causes, all the thread's time beside it, and
+ *   on the largest the same for the static copy rewriting the same times (the browser's floor);
  * - heap over an hour of service, compressed: the page's clock runs 60 minutes while the till and
  *   the tablet keep orders coming and going at the pace of a busy kitchen.
  * - a kitchen of 8 stations and an expo, 100 open orders, 20 tablets: a mark on a station until
@@ -590,6 +591,27 @@ async function staticCopy(page: Page): Promise<string> {
   });
 }
 
+/**
+ * Opens the board's static copy and rewrites, once a second, the times the live board keeps
+ * ticking (those drawn within a quarter screen of the view); returns how many.
+ */
+async function staticTicking(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  return page.evaluate(() => {
+    const margin = window.innerHeight / 4;
+    const times = [...document.querySelectorAll('.ticket__time')].filter((time) => {
+      const box = time.getBoundingClientRect();
+      return box.height > 0 && box.bottom > -margin && box.top < window.innerHeight + margin;
+    });
+    let seconds = 0;
+    setInterval(() => {
+      seconds++;
+      for (const time of times) time.textContent = `${10 + (seconds % 50)}:${String(seconds % 60).padStart(2, '0')}`;
+    }, 1000);
+    return times.length;
+  });
+}
+
 /** Milliseconds from navigation to the first paint with a ticket on it, for a page loaded afresh. */
 async function firstBoardPaint(page: Page, url: string | null): Promise<number> {
   if (url) await page.goto(url);
@@ -656,6 +678,15 @@ async function boardFigures(browser: Browser, hub: BenchHub, size: number): Prom
       name: `idle board of ${size} tickets: all main-thread time per second`, value: tick.all, unit: 'ms',
       detail: `the same trace, Chromium's own work included; at 4x CPU throttling ${ms(slowTick.all)}`,
     });
+    if (size === 500) {
+      const still = await staticTicking(page, new URL(staticName, hub.url).href);
+      const floor = await idleCost(cdp, hub.url, 10);
+      figures.push({
+        name: `the static copy of ${size} tickets rewriting the same times: main-thread time per second`, value: floor.timers + floor.frames, unit: 'ms',
+        detail: `the browser's own cost of the tick's frames on this screen, no app script: ${still} times rewritten once a second; ` +
+          `timer ${ms(floor.timers)}, frames ${ms(floor.frames)}`,
+      });
+    }
   } finally {
     await tablet.context.close();
     await rm(path.join(appDir, staticName), { force: true });
