@@ -204,6 +204,21 @@ test.describe('a long board', () => {
     const shown = await seconds('L39');
     await expect.poll(() => seconds('L39'), { timeout: 3000 }).toBeGreaterThan(shown);
   });
+
+  test('the keyboard reaches every ticket, the undrawn ones too, in the order they read', async ({ hub, page }) => {
+    for (let i = 0; i < 40; i++) await hub.postOrder(plainOrder(`L${i}`, 100 - i, 3));
+    await openBoard(page);
+    await expect(ticket(page, 'L39')).toBeHidden();
+    await dishLine(page, 'L0', 0).focus();
+    const reached: string[] = [];
+    // three dishes a ticket, and a margin for whatever else takes the focus on the way
+    for (let i = 0; i < 40 * 3 + 20 && reached.at(-1) !== 'L39'; i++) {
+      await page.keyboard.press('Tab');
+      const id = await page.evaluate(() => document.activeElement?.closest<HTMLElement>('.ticket')?.dataset.order);
+      if (id && id !== reached.at(-1)) reached.push(id);
+    }
+    expect(reached).toEqual(Array.from({ length: 40 }, (_, i) => `L${i}`));
+  });
 });
 
 test.describe('a voided order', () => {
