@@ -94,6 +94,11 @@ const itsLines = (i: string) => `${i}.kitchen_id = kitchen AND ${i}.order_id = t
 /** Every change of a kitchen takes its head's lock first: its changes are numbered in the order they commit. */
 const lockHead = 'PERFORM FROM log_head l WHERE l.kitchen_id = kitchen FOR UPDATE;';
 
+// A change's statements are planned once, not at every call: their plans cannot gain from the
+// values (each looks rows up by key), and planning them again cost a till post half its time.
+// Set on the functions a change calls, so that reads (the figures) still plan for their values.
+const planOnce = 'SET plan_cache_mode = force_generic_plan';
+
 const functionsSql = `
   -- a time as the wire writes it (JavaScript's toISOString)
   CREATE FUNCTION wire_time(t timestamptz) RETURNS text LANGUAGE sql STABLE AS $$
@@ -130,7 +135,7 @@ const functionsSql = `
   -- till posts in one commit: the first post of each id the kitchen does not hold is a new order,
   -- numbered in the order given; any other is a repeat (the same content) or a conflict
   CREATE FUNCTION add_orders(kitchen text, ids text[], contents text[], bodies text[], at_time timestamptz, notify boolean)
-  RETURNS TABLE (post int, outcome text, change_seq bigint, change_data text, standing json) LANGUAGE plpgsql AS $$
+  RETURNS TABLE (post int, outcome text, change_seq bigint, change_data text, standing json) LANGUAGE plpgsql ${planOnce} AS $$
   DECLARE
     head bigint;
     newest bigint;
@@ -181,7 +186,7 @@ const functionsSql = `
   END $$;
 
   CREATE FUNCTION void_order(kitchen text, target text, at_time timestamptz, body text, notify boolean)
-  RETURNS TABLE (outcome text, change_seq bigint, change_data text) LANGUAGE plpgsql AS $$
+  RETURNS TABLE (outcome text, change_seq bigint, change_data text) LANGUAGE plpgsql ${planOnce} AS $$
   DECLARE
     known orders;
   BEGIN
@@ -205,7 +210,7 @@ const functionsSql = `
   -- changed; a held line (a course not fired yet) takes no mark
   CREATE FUNCTION set_cooked(kitchen text, target text, dish_index int, mark boolean, seen boolean[], seen_parts jsonb, due timestamptz,
     parts jsonb, change_tablet text, at_time timestamptz, body text, notify boolean)
-  RETURNS TABLE (outcome text, change_seq bigint, change_data text, kept_bump_at text, kept_parts jsonb) LANGUAGE plpgsql AS $$
+  RETURNS TABLE (outcome text, change_seq bigint, change_data text, kept_bump_at text, kept_parts jsonb) LANGUAGE plpgsql ${planOnce} AS $$
   DECLARE
     known record;
     line order_items;
@@ -245,7 +250,7 @@ const functionsSql = `
 
   -- only an order whose written bumpAt has come
   CREATE FUNCTION bump_order(kitchen text, target text, at_time timestamptz, body text, notify boolean) RETURNS SETOF changes
-  LANGUAGE plpgsql AS $$
+  LANGUAGE plpgsql ${planOnce} AS $$
   BEGIN
     ${lockHead}
     UPDATE orders o SET bumped_at = at_time, bump_at = NULL
@@ -257,7 +262,7 @@ const functionsSql = `
 
   -- the expo sends an order out: now, whatever its marks; once, however often it is asked
   CREATE FUNCTION send_out(kitchen text, target text, at_time timestamptz, change_tablet text, body text, notify boolean)
-  RETURNS TABLE (outcome text, change_seq bigint, change_data text, left_at text) LANGUAGE plpgsql AS $$
+  RETURNS TABLE (outcome text, change_seq bigint, change_data text, left_at text) LANGUAGE plpgsql ${planOnce} AS $$
   DECLARE
     known orders;
   BEGIN
@@ -280,7 +285,7 @@ const functionsSql = `
 
   -- a station's part leaves its view once its grace has come, if it is still open and not done
   CREATE FUNCTION station_done(kitchen text, target text, part_station text, at_time timestamptz, body text, notify boolean) RETURNS SETOF changes
-  LANGUAGE plpgsql AS $$
+  LANGUAGE plpgsql ${planOnce} AS $$
   DECLARE
     parts jsonb;
     part_index int;
@@ -301,7 +306,7 @@ const functionsSql = `
 
   -- a bumped order back on the board: marks cleared, parts open, its placedAt as it was
   CREATE FUNCTION recall_order(kitchen text, target text, at_time timestamptz, change_tablet text, notify boolean)
-  RETURNS TABLE (outcome text, change_seq bigint, change_data text) LANGUAGE plpgsql AS $$
+  RETURNS TABLE (outcome text, change_seq bigint, change_data text) LANGUAGE plpgsql ${planOnce} AS $$
   DECLARE
     known orders;
   BEGIN
@@ -339,7 +344,7 @@ const functionsSql = `
   -- decided also on the lines' marks and courses and the parts it saw, which change without a revision
   CREATE FUNCTION edit_order(kitchen text, target text, seen_revision int, seen_lines jsonb, seen_parts jsonb, new_revision int,
     new_content text, body text, at_time timestamptz, notify boolean)
-  RETURNS TABLE (outcome text, change_seq bigint, change_data text, standing json) LANGUAGE plpgsql AS $$
+  RETURNS TABLE (outcome text, change_seq bigint, change_data text, standing json) LANGUAGE plpgsql ${planOnce} AS $$
   DECLARE
     known orders;
     o jsonb := body::jsonb -> 'order';
@@ -374,7 +379,7 @@ const functionsSql = `
 
   -- an open order's flag or course set as asked: a change only when it was otherwise
   CREATE FUNCTION see_order(kitchen text, target text, change_tablet text, at_time timestamptz, notify boolean)
-  RETURNS TABLE (outcome text, change_seq bigint, change_data text) LANGUAGE plpgsql AS $$
+  RETURNS TABLE (outcome text, change_seq bigint, change_data text) LANGUAGE plpgsql ${planOnce} AS $$
   BEGIN
     ${lockHead}
     SELECT CASE WHEN x.bumped_at IS NOT NULL THEN 'closed' WHEN x.changed THEN 'seen' ELSE 'unchanged' END INTO outcome
@@ -390,7 +395,7 @@ const functionsSql = `
   END $$;
 
   CREATE FUNCTION fire_course(kitchen text, target text, fired int, change_source text, change_tablet text, at_time timestamptz, notify boolean)
-  RETURNS TABLE (outcome text, change_seq bigint, change_data text) LANGUAGE plpgsql AS $$
+  RETURNS TABLE (outcome text, change_seq bigint, change_data text) LANGUAGE plpgsql ${planOnce} AS $$
   BEGIN
     ${lockHead}
     SELECT CASE WHEN x.bumped_at IS NOT NULL THEN 'closed'
@@ -408,7 +413,7 @@ const functionsSql = `
   END $$;
 
   CREATE FUNCTION set_rush(kitchen text, target text, wanted boolean, change_tablet text, at_time timestamptz, notify boolean)
-  RETURNS TABLE (outcome text, change_seq bigint, change_data text) LANGUAGE plpgsql AS $$
+  RETURNS TABLE (outcome text, change_seq bigint, change_data text) LANGUAGE plpgsql ${planOnce} AS $$
   BEGIN
     ${lockHead}
     SELECT CASE WHEN x.bumped_at IS NOT NULL THEN 'closed' WHEN x.rush = wanted THEN 'unchanged' ELSE 'rushed' END INTO outcome
