@@ -377,7 +377,7 @@ export class SqlStore implements Store {
   async voidOrder(id: string, now: Date): Promise<VoidOutcome> {
     const at = now.toISOString();
     const [row] = await this.db.write<ChangeRow>('SELECT * FROM void_order($1, $2, $3, $4, $5)', [
-        this.kitchenId,
+      this.kitchenId,
       id,
       at,
       bodyOf<BumpedEvent>({ id, voided: true, at }),
