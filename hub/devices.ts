@@ -43,11 +43,21 @@ export interface Devices {
 export class SqlDevices implements Devices {
   /** When each device's last sighting was written, so a busy tablet costs one write a minute. */
   private readonly seenWritten = new Map<string, number>();
+  /** Devices by their token's hash, once looked up: a tablet's every request need not ask the store. */
+  private readonly known = new Map<string, string>();
+  /** Devices unpaired through this hub: never known again, even from a lookup already on its way. */
+  private readonly unpaired = new Set<string>();
 
   constructor(
     private readonly db: Queries,
     /** The kitchen whose tablets these are: a token of another kitchen's lets nobody in here. */
     private readonly kitchenId: string,
+    /**
+     * True when tablets are unpaired only through this hub (the embedded store, which no other
+     * process opens), so that it may keep the tokens it looked up; where hubs share a server,
+     * another may unpair a tablet, and every request asks the store.
+     */
+    private readonly soleHub: boolean,
   ) {}
 
   async makeCode(now: Date): Promise<{ code: string; expiresAt: string }> {
@@ -79,12 +89,21 @@ export class SqlDevices implements Devices {
   }
 
   async byToken(token: string, now: Date): Promise<{ id: string; revoked: boolean } | null> {
+    const hash = digest(token);
+    const knownId = this.known.get(hash.toString('base64'));
+    if (knownId !== undefined) {
+      await this.noteSeen(knownId, now);
+      return { id: knownId, revoked: false };
+    }
     const [row] = await this.db.query<{ id: string; revoked: boolean }>(
       'SELECT id, revoked_at IS NOT NULL AS revoked FROM devices WHERE kitchen_id = $2 AND token_hash = $1',
-      [digest(token), this.kitchenId],
+      [hash, this.kitchenId],
     );
     if (!row) return null;
-    if (!row.revoked) await this.noteSeen(row.id, now);
+    if (!row.revoked) {
+      if (this.soleHub && !this.unpaired.has(row.id)) this.known.set(hash.toString('base64'), row.id);
+      await this.noteSeen(row.id, now);
+    }
     return row;
   }
 
@@ -102,6 +121,8 @@ export class SqlDevices implements Devices {
       [id, now.toISOString(), this.kitchenId],
     );
     this.seenWritten.delete(id);
+    this.unpaired.add(id);
+    for (const [hash, knownId] of this.known) if (knownId === id) this.known.delete(hash);
     return rows.length > 0;
   }
 

@@ -158,7 +158,7 @@ export class SqlStore implements Store {
     /** The kitchen whose rows this store reads and writes, and the zone its figures are kept in (see keep_figures_in). */
     private readonly figures: FigureKeeping = { kitchenId: defaultKitchenId, timeZone: 'UTC' },
   ) {
-    this.devices = new SqlDevices(db, this.kitchenId);
+    this.devices = new SqlDevices(db, this.kitchenId, !db.listen);
     this.webhooks = new SqlWebhookOutbox(db, this.kitchenId);
     this.backupPrints = new SqlBackupPrints(db, this.kitchenId);
   }

@@ -159,14 +159,14 @@ async function startServer(kind: ServerKind, env: Record<string, string>, dataDi
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
 /** One request; resolves with its status and milliseconds from send to reply. */
-function request(base: string, method: string, route: string, body?: unknown): Promise<{ status: number; ms: number; text: string }> {
+function request(base: string, method: string, route: string, body?: unknown, key = tillKey): Promise<{ status: number; ms: number; text: string }> {
   const started = performance.now();
   const payload = body === undefined ? '' : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(new URL(route, base), {
       method,
       agent,
-      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: `Bearer ${tillKey}` },
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), authorization: `Bearer ${key}` },
     }, (res) => {
       let text = '';
       res.setEncoding('utf8');
@@ -247,6 +247,12 @@ async function atRate(perSecond: number, seconds: number, step: (i: number) => P
   await Promise.all(running);
 }
 
+async function pairTablet(url: string): Promise<string> {
+  const reply = await request(url, 'POST', hubPaths.devices, { code: '', name: 'Bench tablet' });
+  if (reply.status !== 201) throw new Error(`pairing a tablet: ${reply.status} ${reply.text}`);
+  return (JSON.parse(reply.text) as { token: string }).token;
+}
+
 interface FanOutRun {
   kind: ServerKind;
   cpuSeconds: number;
@@ -269,6 +275,9 @@ async function fanOutRun(kind: ServerKind, round: number): Promise<FanOutRun> {
     const readers = await openReaders(server.url, clientCount);
     await sleep(500);
 
+    // marks come from a paired tablet, as in a kitchen (the hub is open: any code pairs); the bare
+    // server takes any key
+    const tabletKey = kind === 'hub' ? await pairTablet(server.url) : tillKey;
     let peakRssMb = server.rssMb();
     const sampler = setInterval(() => (peakRssMb = Math.max(peakRssMb, server.rssMb())), 250);
     let markTimes: number[] = [];
@@ -280,7 +289,7 @@ async function fanOutRun(kind: ServerKind, round: number): Promise<FanOutRun> {
       const mark = i % 4 !== 0 ? toMark.shift() : undefined;
       if (mark) {
         readers.asked(`cooked ${mark.id} ${mark.index} true`);
-        const reply = await request(server.url, 'PUT', hubPaths.cooked(mark.id, mark.index), { cooked: true });
+        const reply = await request(server.url, 'PUT', hubPaths.cooked(mark.id, mark.index), { cooked: true }, tabletKey);
         markTimes.push(reply.ms);
         if (reply.status !== 200) failures.push(`mark ${reply.status} ${reply.text}`);
         return;

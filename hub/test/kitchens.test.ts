@@ -141,7 +141,7 @@ describe("the store's functions", () => {
 });
 
 describe.skipIf(noServer)('kitchens on one PostgreSQL server', () => {
-  it('each hub hears only its own kitchen, and a tablet paired in one is a stranger in the other', async () => {
+  it('each hub hears only its own kitchen; a tablet paired in one is a stranger in the other, and unpaired is shut out of all its own', async () => {
     const database = (await freshServerDatabase()) as ServerDatabase;
     left.closeLater({ close: () => database.drop() });
     const onServer = { databaseUrl: database.url, adminKey };
@@ -170,5 +170,11 @@ describe.skipIf(noServer)('kitchens on one PostgreSQL server', () => {
 
     const group = (await call(mainB.url, 'GET', hubPaths.groupInsight('today'), { key: groupKey })).body as unknown as GroupInsightReply;
     expect(group.kitchens.map((k) => [k.kitchenId, k.openOrders])).toEqual([['main', 1], ['south', 1]]);
+
+    // unpaired through one hub of its kitchen, a tablet the other has let in is shut out there at once
+    expect((await call(mainB.url, 'GET', hubPaths.past, { key: mainTablet })).status).toBe(200);
+    const { devices } = (await call(mainA.url, 'GET', hubPaths.devices, { key: adminKey })).body as { devices: { id: string }[] };
+    expect((await call(mainA.url, 'DELETE', hubPaths.device(devices[0].id), { key: adminKey })).status).toBe(200);
+    expect((await call(mainB.url, 'GET', hubPaths.past, { key: mainTablet })).body.code).toBe('device_revoked');
   });
 });
