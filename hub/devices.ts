@@ -90,7 +90,8 @@ export class SqlDevices implements Devices {
 
   async byToken(token: string, now: Date): Promise<{ id: string; revoked: boolean } | null> {
     const hash = digest(token);
-    const knownId = this.known.get(hash.toString('base64'));
+    const key = hash.toString('base64');
+    const knownId = this.known.get(key);
     if (knownId !== undefined) {
       await this.noteSeen(knownId, now);
       return { id: knownId, revoked: false };
@@ -101,7 +102,7 @@ export class SqlDevices implements Devices {
     );
     if (!row) return null;
     if (!row.revoked) {
-      if (this.soleHub && !this.unpaired.has(row.id)) this.known.set(hash.toString('base64'), row.id);
+      if (this.soleHub && !this.unpaired.has(row.id)) this.known.set(key, row.id);
       await this.noteSeen(row.id, now);
     }
     return row;
